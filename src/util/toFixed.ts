@@ -43,19 +43,14 @@ export function toFixed(value: number | string, digits?: number): string {
   const m = Math.abs(v)
   if (Number.isNaN(m) || m >= 1e21) return String(v)
   const sign = negative ? '-' : ''
-  if (n === 0) {
-    const r = Math.floor(m + 0.5)
-    // m + 0.5 may round up in binary for values like 0.49999999999999994
-    const whole = r - m > 0.5 ? r - 1 : r
-    return sign + plainDecimal(whole)
-  }
   const text = plainDecimal(m)
   const dot = text.indexOf('.')
   const whole = dot < 0 ? text : text.slice(0, dot)
   const frac = dot < 0 ? '' : text.slice(dot + 1)
-  if (frac.length <= n) return sign + whole + '.' + frac.padEnd(n, '0')
+  if (frac.length <= n) return n === 0 ? sign + whole : sign + whole + '.' + frac.padEnd(n, '0')
   let kept = whole + frac.slice(0, n)
   if (frac.charCodeAt(n) >= 53 /* '5' */) kept = incrementDigits(kept)
+  if (n === 0) return sign + kept
   const w = kept.slice(0, kept.length - n)
   return sign + w + '.' + kept.slice(kept.length - n)
 }
