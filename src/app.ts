@@ -1,0 +1,138 @@
+// The application object: the one session record shared by every page, and the launch handler.
+export type Rec = Record<string, any>
+
+export const PERMISSION_FLAGS = [
+  'QuillmateJurisdiction',
+  'CashRegisterJurisdiction',
+  'TradingAuthority',
+  'registerMemberJurisdiction',
+  'StockJurisdiction',
+  'DataPermissions',
+  'productDiscountJurisdiction',
+  'giveJurisdiction',
+  'WholeSingleDiscount',
+  'changeShiftsJurisdiction',
+  'SalesOrderQuery',
+  'CashFlowQuery',
+  'RefundRefundJurisdiction',
+  'EnterExitViewJurisdiction',
+  'StoreSalesRankingJurisdiction',
+  'PassengerFlowAnalysisJurisdiction',
+] as const
+export type PermissionFlag = (typeof PERMISSION_FLAGS)[number]
+
+export interface GlobalData extends Record<PermissionFlag, boolean> {
+  env: string
+  canJumpPlus: boolean
+  fristLogin: boolean
+  atLogin: boolean
+  continuePayment: boolean
+  abort: boolean
+  authToken?: string
+  imgUrl: string
+  aspectRatio?: number
+  OrderNo: string
+  ShopInfo?: Rec
+  shopcode?: string
+  initialBranchcode?: string
+  initialBranchname?: string
+  branchcode?: string
+  branchname?: string
+  NewWarehousingBranchcode?: string
+  basicData?: Rec | string
+  config?: Rec | string
+  shopmap?: Rec
+  branchrMap?: Rec
+  userMap?: Rec
+  Jumpname: string
+  stockType: string
+  usercouponcode: string
+  couponcode: string
+  ismembercoupon: string
+  CouponSelection: string
+  goodsLists: Rec[]
+  tailLine: string
+  printNumber: string
+  pageWidth: string
+  cutEscSwitch: boolean
+  cutEsc: string
+  salebill: Rec | string
+  successSalebill: Rec | string
+  firstLogin: boolean
+}
+
+/** The fields that Reset puts back; the others (kept) survive a logout. */
+function sessionDefaults(): Omit<
+  GlobalData,
+  'env' | 'fristLogin' | 'atLogin' | 'abort' | 'imgUrl' | 'aspectRatio' | 'CouponSelection' |
+  'tailLine' | 'printNumber' | 'pageWidth' | 'cutEscSwitch' | 'cutEsc'
+> {
+  const flags = Object.fromEntries(PERMISSION_FLAGS.map((f) => [f, false])) as Record<PermissionFlag, boolean>
+  return {
+    ...flags,
+    canJumpPlus: true,
+    continuePayment: false,
+    authToken: undefined,
+    OrderNo: '000',
+    ShopInfo: undefined,
+    shopcode: undefined,
+    initialBranchcode: undefined,
+    initialBranchname: undefined,
+    branchcode: undefined,
+    branchname: undefined,
+    NewWarehousingBranchcode: undefined,
+    basicData: undefined,
+    config: undefined,
+    shopmap: undefined,
+    branchrMap: undefined,
+    userMap: undefined,
+    Jumpname: '新建入库',
+    stockType: '入库',
+    usercouponcode: '',
+    couponcode: '',
+    ismembercoupon: '',
+    goodsLists: [],
+    salebill: '',
+    successSalebill: '',
+    firstLogin: false,
+  }
+}
+
+export function createGlobalData(): GlobalData {
+  return {
+    env: 'pro',
+    fristLogin: true,
+    atLogin: false,
+    abort: false,
+    imgUrl: import.meta.env?.VITE_IMG_URL ?? '/static/goods/',
+    aspectRatio: undefined,
+    CouponSelection: '',
+    tailLine: '1',
+    printNumber: '1',
+    pageWidth: '58mm',
+    cutEscSwitch: false,
+    cutEsc: '',
+    ...sessionDefaults(),
+  }
+}
+
+export interface App {
+  globalData: GlobalData
+}
+
+let app: App = { globalData: createGlobalData() }
+
+export function getApp(): App {
+  return app
+}
+
+/** Starts a fresh application object (start-up, and tests that need a clean session). */
+export function createApp(): App {
+  app = { globalData: createGlobalData() }
+  return app
+}
+
+/** Clears the session part of globalData, as after a logout, handover or session expiry. */
+export function Reset(): void {
+  Object.assign(app.globalData, sessionDefaults())
+}
