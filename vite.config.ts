@@ -1,12 +1,16 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { staticFiles } from './scripts/staticFiles'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    css: false,
   },
 })

@@ -1,4 +1,5 @@
 // The application object: the one session record shared by every page, and the launch handler.
+import { toFixed } from './util/toFixed'
 export type Rec = Record<string, any>
 
 export const PERMISSION_FLAGS = [
@@ -135,4 +136,37 @@ export function createApp(): App {
 /** Clears the session part of globalData, as after a logout, handover or session expiry. */
 export function Reset(): void {
   Object.assign(app.globalData, sessionDefaults())
+}
+
+/** Classifies the window: 2 for a tall screen, 1 for a short one, unset at exactly 2.00. */
+export function aspectRatioFor(height: number, width: number): number | undefined {
+  const r = toFixed(height / width, 2)
+  if (r === '2.00') return undefined
+  return Number(r) > 2 ? 2 : 1
+}
+
+export interface LaunchServices {
+  getSystemInfo(opts: { success?: (i: { windowWidth: number; windowHeight: number }) => void }): void
+  print: { closeBT(cb?: (r: unknown) => void): void; afreshConBT(cb?: (r: unknown) => void): void }
+  getStorageSync(key: string): any
+}
+
+/** The launch handler: screen class, printer reconnect, printer settings from storage. */
+export function onLaunch(services: LaunchServices): void {
+  const g = app.globalData
+  services.getSystemInfo({
+    success: (i) => {
+      g.aspectRatio = aspectRatioFor(i.windowHeight, i.windowWidth)
+    },
+  })
+  services.print.closeBT(() => services.print.afreshConBT(() => {}))
+  const read = (key: string, fallback: unknown) => {
+    const v = services.getStorageSync(key)
+    return v === '' || v === undefined || v === null ? fallback : v
+  }
+  g.tailLine = read('tailLine', '1')
+  g.printNumber = read('printNumber', '1')
+  g.pageWidth = read('pageWidth', '58mm')
+  g.cutEscSwitch = read('cutEscSwitch', false)
+  g.cutEsc = read('cutEsc', '')
 }

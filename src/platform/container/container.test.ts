@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Container from './Container.vue'
+import {
+  configure,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  pressDeviceBack,
+  reLaunch,
+  redirectTo,
+  state,
+  switchTab,
+  setNavigationBarTitle,
+  hideTabBar,
+  showTabBar,
+  onTabBarMidButtonTap,
+} from './router'
+import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
+import type { PageConfig } from './types'
+import { $eventHub } from '../events'
+
+const log: string[] = []
+const received: Record<string, unknown> = {}
+
+function testPage(name: string, extra?: (p: ReturnType<typeof usePage>) => void) {
+  return defineComponent({
+    name,
+    setup() {
+      const page = usePage()
+      onLoad((q) => {
+        log.push(`${name}:load`)
+        received[name] = q
+      })
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      extra?.(page)
+      return () => h('div', { class: 'page-' + name }, name)
+    },
+  })
+}
+
+function cfg(route: string, component: ReturnType<typeof defineComponent>, more: Partial<PageConfig> = {}): PageConfig {
+  return { route, title: route, navigationStyle: 'default', load: async () => ({ default: component }), ...more }
+}
+
+let keepOnBack = false
+const pages: PageConfig[] = [
+  cfg('pages/A/A', testPage('A'), { entry: true }),
+  cfg('pages/B/B', testPage('B', () => $eventHub.on('picked', (p) => log.push(`B:got ${p.value}`)))),
+  cfg('pages/C/C', testPage('C')),
+  cfg('pages/D/D', testPage('D', () => onBackPress((e) => (log.push(`D:back ${e.from}`), keepOnBack)))),
+  cfg('pages/T/One', testPage('T1'), { tab: true, quit: true }),
+  cfg('pages/T/Two', testPage('T2'), { tab: true, quit: true }),
+]
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+let wrapper: VueWrapper
+beforeEach(async () => {
+  log.length = 0
+  keepOnBack = false
+  configure(pages, { history: null })
+  await reLaunch('/pages/A/A')
+  wrapper = mount(Container)
+  await settle()
+})
+afterEach(() => {
+  wrapper.unmount()
+  $eventHub.off('picked')
+})
+
+const routes = () => getCurrentPages().map((p) => p.route)
+
+describe('page stack', () => {
+  it('runs load, show and ready in order, and hides the page below', async () => {
+    expect(log).toEqual(['A:load', 'A:show', 'A:ready'])
+    log.length = 0
+    await navigateTo('/pages/B/B')
+    await settle()
+    expect(log).toEqual(['A:hide', 'B:load', 'B:show', 'B:ready'])
+    // The lower page stays mounted with its state.
+    expect(wrapper.find('.page-A').exists()).toBe(true)
+  })
+
+  it('lets the top page answer the page below by an event before going back', async () => {
+    await navigateTo('/pages/B/B')
+    await navigateTo('/pages/C/C')
+    await navigateTo('/pages/D/D')
+    await settle()
+    expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C', 'pages/D/D'])
+    log.length = 0
+    $eventHub.emit('picked', { value: 42 })
+    await navigateBack({ delta: 1 })
+    await settle()
+    expect(log).toEqual(['B:got 42', 'D:back navigateBack', 'D:unload', 'C:show'])
+  })
+
+  it('goes back several pages, unloading them from the top down', async () => {
+    await navigateTo('/pages/B/B')
+    await navigateTo('/pages/C/C')
+    await navigateTo('/pages/D/D')
+    await settle()
+    log.length = 0
+    await navigateBack({ delta: 3 })
+    await settle()
+    expect(log).toEqual(['D:back navigateBack', 'D:unload', 'C:unload', 'B:unload', 'A:show'])
+    expect(routes()).toEqual(['pages/A/A'])
+    expect(wrapper.find('.page-B').exists()).toBe(false)
+  })
+
+  it('never goes below the first page', async () => {
+    await navigateTo('/pages/B/B')
+    await navigateBack({ delta: 9 })
+    expect(routes()).toEqual(['pages/A/A'])
+  })
+
+  it('lets a back handler keep its page, and tells who started the back', async () => {
+    await navigateTo('/pages/D/D')
+    keepOnBack = true
+    log.length = 0
+    await pressDeviceBack()
+    await navigateBack()
+    expect(routes()).toEqual(['pages/A/A', 'pages/D/D'])
+    expect(log).toEqual(['D:back backbutton', 'D:back navigateBack'])
+    keepOnBack = false
+    await pressDeviceBack()
+    expect(routes()).toEqual(['pages/A/A'])
+  })
+
+  it('redirects by replacing the top page', async () => {
+    await navigateTo('/pages/B/B')
+    await redirectTo('../C/C')
+    await settle()
+    expect(routes()).toEqual(['pages/A/A', 'pages/C/C'])
+    expect(log).toContain('B:unload')
+  })
+
+  it('hands query values over as they stand in the URL', async () => {
+    const payload = { name: '可乐 & 雪碧', memo: '100%#=ok' }
+    await navigateTo('/pages/B/B?data=' + encodeURIComponent(JSON.stringify(payload)) + '&raw=a%20b')
+    await settle()
+    const q = received.B as Record<string, string>
+    expect(q.raw).toBe('a%20b')
+    expect(JSON.parse(decodeURIComponent(q.data))).toEqual(payload)
+  })
+
+  it('refuses an unknown route without touching the stack', async () => {
+    await expect(navigateTo('/pages/Nope/Nope')).rejects.toThrow(/not found/)
+    expect(routes()).toEqual(['pages/A/A'])
+  })
+})
+
+describe('tabs', () => {
+  it('switching tabs closes the other pages and keeps both tabs alive', async () => {
+    await navigateTo('/pages/B/B')
+    await switchTab('/pages/T/One')
+    await settle()
+    expect(log).toContain('B:unload')
+    expect(log).toContain('A:unload')
+    await switchTab('/pages/T/Two')
+    await navigateTo('/pages/C/C')
+    await switchTab('/pages/T/One')
+    await settle()
+    expect(routes()).toEqual(['pages/T/One'])
+    expect(log.filter((l) => l === 'T1:load')).toHaveLength(1)
+    expect(log).not.toContain('T2:unload')
+    expect(wrapper.find('[data-tab-bar]').exists()).toBe(true)
+  })
+
+  it('reLaunch closes every page, tabs included', async () => {
+    await switchTab('/pages/T/One')
+    await reLaunch('/pages/B/B')
+    await settle()
+    expect(log).toContain('T1:unload')
+    expect(state.tabs).toHaveLength(0)
+  })
+
+  it('the back key on a tab page leaves the app', async () => {
+    await switchTab('/pages/T/One')
+    await pressDeviceBack()
+    expect(state.exited).toBe(true)
+    expect(log).toContain('T1:unload')
+  })
+
+  it('hides and shows the tab bar, and gives middle-button taps to one handler', async () => {
+    await switchTab('/pages/T/One')
+    await settle()
+    const taps: string[] = []
+    onTabBarMidButtonTap(() => taps.push('first'))
+    onTabBarMidButtonTap(() => taps.push('second'))
+    await wrapper.find('[data-mid-button]').trigger('click')
+    expect(taps).toEqual(['second'])
+    hideTabBar()
+    await nextTick()
+    expect(wrapper.find('[data-tab-bar]').exists()).toBe(false)
+    showTabBar()
+    await nextTick()
+    expect(wrapper.find('[data-tab-bar]').exists()).toBe(true)
+  })
+})
+
+describe('page services', () => {
+  it('sets the title at run time', async () => {
+    await navigateTo('/pages/B/B')
+    setNavigationBarTitle({ title: '新标题' })
+    await settle()
+    expect(wrapper.find('[data-page-top] h1').text()).toBe('新标题')
+  })
+
+  it('drops timers and guarded callbacks of a page that has unloaded', async () => {
+    await navigateTo('/pages/B/B')
+    const page = getCurrentPages()[1]
+    const late: string[] = []
+    page.setTimeout(() => late.push('timer'), 5)
+    const cb = page.guard(() => late.push('reply'))!
+    await navigateBack()
+    cb()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(late).toEqual([])
+    expect(page.alive).toBe(false)
+  })
+})

@@ -1,0 +1,7 @@
+export * from './router'
+export * from './hooks'
+export * from './types'
+export { PageInstance } from './page'
+export { parseUrl, resolveRoute } from './url'
+export { tabBar } from './tabBarConfig'
+export { default as Container } from './Container.vue'

@@ -1,0 +1,429 @@
+// The page stack: navigation, lifecycle dispatch and the mapping of the device back key
+// onto the browser's history (one history entry per page, below them an exit guard).
+import { nextTick, shallowReactive, reactive, markRaw } from 'vue'
+import { PageInstance } from './page'
+import { parseUrl, queryText } from './url'
+import type { AnimationType, BackSource, PageConfig } from './types'
+
+export interface NavOptions {
+  url: string
+  animationType?: AnimationType
+  success?: () => void
+  fail?: (e: { errMsg: string }) => void
+  complete?: () => void
+}
+
+export interface BackOptions {
+  delta?: number
+  animationType?: AnimationType
+  success?: () => void
+  fail?: (e: { errMsg: string }) => void
+  complete?: () => void
+}
+
+type HistoryLike = Pick<History, 'pushState' | 'replaceState' | 'go' | 'back' | 'state'>
+
+interface ContainerState {
+  /** The pages of the stack, bottom first. */
+  stack: PageInstance[]
+  /** Tab pages stay alive when another tab is shown. */
+  tabs: PageInstance[]
+  tabBarHidden: boolean
+  /** The app has been left with the back key. */
+  exited: boolean
+  /** Back animation of the page being removed, read by the frames. */
+  leaving: { id: number; animation: string } | null
+}
+
+export const state: ContainerState = reactive({
+  stack: shallowReactive<PageInstance[]>([]),
+  tabs: shallowReactive<PageInstance[]>([]),
+  tabBarHidden: false,
+  exited: false,
+  leaving: null,
+}) as unknown as ContainerState
+
+let table = new Map<string, PageConfig>()
+let entryRoute = ''
+let midButtonHandler: (() => void) | null = null
+let firstRendered: (() => void) | null = null
+let hist: HistoryLike | null = null
+let awaitingPop: (() => void) | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+export function configure(pages: PageConfig[], opts: { history?: HistoryLike | null; onFirstRender?: () => void } = {}) {
+  table = new Map(pages.map((p) => [p.route, p]))
+  entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
+  hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
+  firstRendered = opts.onFirstRender ?? null
+}
+
+export function pageConfig(route: string): PageConfig | undefined {
+  return table.get(route)
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return state.stack.slice()
+}
+
+export function currentPage(): PageInstance | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+/** Runs navigation steps one after another, so a history traversal never overlaps the next step. */
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function withCallbacks(p: Promise<void>, o: { success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }) {
+  p.then(
+    () => o.success?.(),
+    (e: Error) => o.fail?.({ errMsg: e.message }),
+  ).finally(() => o.complete?.())
+  return p
+}
+
+async function createPage(url: string, animation: string): Promise<PageInstance> {
+  const { route, query } = parseUrl(url, currentPage()?.route)
+  const cfg = table.get(route)
+  if (!cfg) throw new Error(`page "${route}" is not found`)
+  const mod = await cfg.load()
+  return new PageInstance(route, query, cfg, markRaw(mod.default), animation)
+}
+
+function hidePage(p: PageInstance | undefined) {
+  if (p && p.visible.value) {
+    p.visible.value = false
+    p.fire('hide')
+  }
+}
+
+function showPage(p: PageInstance | undefined) {
+  if (p && !p.visible.value) {
+    p.visible.value = true
+    if (p.loaded) p.fire('show')
+  }
+}
+
+function unloadPage(p: PageInstance) {
+  if (!p.alive) return
+  p.visible.value = false
+  p.fire('unload')
+  p.destroy()
+}
+
+/** Called by the page host right after the page's setup, before its first render. */
+export function pageWillMount(p: PageInstance) {
+  if (p.loaded) return
+  p.loaded = true
+  p.fire('load', { ...p.query })
+  if (p.visible.value) p.fire('show')
+}
+
+export function pageMounted(p: PageInstance) {
+  void nextTick(() => {
+    if (!p.alive) return
+    p.fire('ready')
+    if (firstRendered) {
+      const f = firstRendered
+      firstRendered = null
+      f()
+    }
+  })
+}
+
+function stateFor(depth: number) {
+  return { pellora: true, depth }
+}
+
+function urlFor(p: PageInstance): string {
+  return '#/' + p.route + queryText(p.query)
+}
+
+function pushHistory(p: PageInstance) {
+  hist?.pushState(stateFor(state.stack.length - 1), '', urlFor(p))
+}
+
+function replaceHistory(p: PageInstance) {
+  hist?.replaceState(stateFor(state.stack.length - 1), '', urlFor(p))
+}
+
+/** Moves the history back and waits until the browser reports it. */
+function goBackHistory(n: number): Promise<void> {
+  if (!hist || n <= 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      awaitingPop = null
+      resolve()
+    }, 1000)
+    awaitingPop = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    hist!.go(-n)
+  })
+}
+
+function historyDepth(): number {
+  const s = hist?.state as { pellora?: boolean; depth?: number } | null
+  return s?.pellora && typeof s.depth === 'number' ? s.depth : -1
+}
+
+async function resetHistoryTo(p: PageInstance) {
+  const d = historyDepth()
+  if (d > 0) await goBackHistory(d)
+  replaceHistory(p)
+}
+
+// ---- public navigation -------------------------------------------------------------
+
+export function navigateTo(opts: NavOptions | string): Promise<void> {
+  const o = typeof opts === 'string' ? { url: opts } : opts
+  return withCallbacks(
+    enqueue(async () => {
+      const cfg = table.get(parseUrl(o.url, currentPage()?.route).route)
+      if (cfg?.tab) throw new Error('navigateTo: a tab page opens with switchTab')
+      const p = await createPage(o.url, o.animationType ?? cfg?.animationType ?? 'slide-in-right')
+      const below = currentPage()
+      state.stack.push(p)
+      p.visible.value = true
+      hidePage(below)
+      pushHistory(p)
+      await nextTick()
+    }),
+    o,
+  )
+}
+
+export function redirectTo(opts: NavOptions | string): Promise<void> {
+  const o = typeof opts === 'string' ? { url: opts } : opts
+  return withCallbacks(
+    enqueue(async () => {
+      const p = await createPage(o.url, 'none')
+      if (p.config.tab) throw new Error('redirectTo: a tab page opens with switchTab')
+      const old = state.stack.pop()
+      if (old) unloadPage(old)
+      state.stack.push(p)
+      p.visible.value = true
+      replaceHistory(p)
+      await nextTick()
+    }),
+    o,
+  )
+}
+
+function closeAll(keepTabs: boolean) {
+  for (let i = state.stack.length - 1; i >= 0; i--) {
+    const p = state.stack[i]
+    if (keepTabs && p.config.tab) {
+      hidePage(p)
+      continue
+    }
+    unloadPage(p)
+  }
+  state.stack.splice(0)
+  if (!keepTabs) {
+    for (const t of state.tabs) unloadPage(t)
+    state.tabs.splice(0)
+  }
+}
+
+export function reLaunch(opts: NavOptions | string): Promise<void> {
+  const o = typeof opts === 'string' ? { url: opts } : opts
+  return withCallbacks(
+    enqueue(async () => {
+      const p = await createPage(o.url, 'none')
+      closeAll(false)
+      state.exited = false
+      state.tabBarHidden = false
+      if (p.config.tab) state.tabs.push(p)
+      state.stack.push(p)
+      p.visible.value = true
+      await resetHistoryTo(p)
+      await nextTick()
+    }),
+    o,
+  )
+}
+
+export function switchTab(opts: NavOptions | string): Promise<void> {
+  const o = typeof opts === 'string' ? { url: opts } : opts
+  return withCallbacks(
+    enqueue(async () => {
+      const { route } = parseUrl(o.url, currentPage()?.route)
+      const cfg = table.get(route)
+      if (!cfg?.tab) throw new Error(`switchTab: "${route}" is not a tab page`)
+      let p = state.tabs.find((t) => t.route === route)
+      if (!p) {
+        p = await createPage('/' + route, 'none')
+        state.tabs.push(p)
+      }
+      closeAll(true)
+      for (const t of state.tabs) if (t !== p) hidePage(t)
+      state.stack.push(p)
+      showPage(p)
+      await resetHistoryTo(p)
+      await nextTick()
+    }),
+    o,
+  )
+}
+
+/** Pops pages; the top page's back handler may keep it (answering true). */
+function popPages(delta: number, from: BackSource, animation?: AnimationType): boolean {
+  const top = currentPage()
+  if (!top) return false
+  if (top.fire('backPress', { from })) return false
+  const n = Math.min(Math.max(1, Math.trunc(delta) || 1), state.stack.length - 1)
+  if (n <= 0) return false
+  state.leaving = { id: top.id, animation: animation ?? 'slide-out-right' }
+  for (let i = 0; i < n; i++) {
+    const p = state.stack.pop()!
+    unloadPage(p)
+  }
+  showPage(currentPage())
+  return true
+}
+
+export function navigateBack(opts: BackOptions = {}): Promise<void> {
+  return withCallbacks(
+    enqueue(async () => {
+      const before = state.stack.length
+      if (popPages(opts.delta ?? 1, 'navigateBack', opts.animationType)) {
+        const removed = before - state.stack.length
+        if (historyDepth() >= removed) await goBackHistory(removed)
+        replaceHistory(currentPage()!)
+      }
+      await nextTick()
+    }),
+    opts,
+  )
+}
+
+/** The title bar's back arrow. */
+export function titleBarBack(): Promise<void> {
+  return enqueue(async () => {
+    const before = state.stack.length
+    if (popPages(1, 'titlebar')) {
+      if (historyDepth() >= before - state.stack.length) await goBackHistory(before - state.stack.length)
+      replaceHistory(currentPage()!)
+    }
+  })
+}
+
+/** The device back key, seen as a popstate of the browser's history. */
+function onPopState(ev: PopStateEvent) {
+  if (awaitingPop) {
+    const f = awaitingPop
+    awaitingPop = null
+    f()
+    return
+  }
+  const s = ev.state as { pellora?: boolean; depth?: number; exit?: boolean } | null
+  const depth = s?.pellora && typeof s.depth === 'number' ? s.depth : -1
+  if (depth === state.stack.length - 1) return
+  void enqueue(async () => deviceBack())
+}
+
+async function deviceBack() {
+  const top = currentPage()
+  if (!top) return
+  const leavesApp = state.stack.length === 1
+  if (leavesApp) {
+    // On the entry page, the tab pages and any single page the back key leaves the app,
+    // unless the page keeps itself (a drawer that closes first).
+    if (top.fire('backPress', { from: 'backbutton' })) {
+      hist?.pushState(stateFor(0), '', urlFor(top))
+      return
+    }
+    exitApp()
+    return
+  }
+  if (!popPages(1, 'backbutton')) {
+    hist?.pushState(stateFor(state.stack.length - 1), '', urlFor(top))
+    return
+  }
+  const extra = historyDepth() - (state.stack.length - 1)
+  if (extra > 0) await goBackHistory(extra)
+  replaceHistory(currentPage()!)
+}
+
+/** Leaves the app: the browser goes back past the app's first entry. */
+export function exitApp() {
+  state.exited = true
+  closeAll(false)
+  hist?.back()
+}
+
+/** Test seam and tools: the device back key pressed from code. */
+export function pressDeviceBack(): Promise<void> {
+  return enqueue(async () => deviceBack())
+}
+
+export function start(): Promise<void> {
+  if (typeof window !== 'undefined' && hist === window.history) {
+    // An exit guard below the app's first page lets the back key on it reach the page.
+    hist.replaceState({ pellora: true, exit: true }, '', location.pathname + location.search)
+    hist.pushState(stateFor(0), '', location.pathname + location.search)
+    window.addEventListener('popstate', onPopState)
+  }
+  return reLaunch('/' + entryRoute)
+}
+
+// ---- page services -------------------------------------------------------------------
+
+export function setNavigationBarTitle(opts: { title: string } | string) {
+  const p = currentPage()
+  if (p) p.title.value = typeof opts === 'string' ? opts : opts.title
+}
+
+export function stopPullDownRefresh() {
+  const p = currentPage()
+  if (p) p.pullLoading.value = false
+}
+
+export function startPullDownRefresh() {
+  const p = currentPage()
+  if (p && p.config.pullDown) {
+    p.pullLoading.value = true
+    p.fire('pullDownRefresh')
+  }
+}
+
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }) {
+  const el = currentPage()?.scrollEl.value
+  if (!el) return
+  const to = opts.scrollTop
+  const duration = opts.duration ?? 300
+  if (duration <= 0 || typeof requestAnimationFrame === 'undefined') {
+    el.scrollTop = to
+    return
+  }
+  const from = el.scrollTop
+  const t0 = performance.now()
+  const step = (t: number) => {
+    const k = Math.min(1, (t - t0) / duration)
+    el.scrollTop = from + (to - from) * k
+    if (k < 1) requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+}
+
+export function hideTabBar() {
+  state.tabBarHidden = true
+}
+
+export function showTabBar() {
+  state.tabBarHidden = false
+}
+
+/** One handler receives the middle button's taps; setting one replaces the previous. */
+export function onTabBarMidButtonTap(handler: (() => void) | null) {
+  midButtonHandler = handler
+}
+
+export function tapMidButton() {
+  midButtonHandler?.()
+}

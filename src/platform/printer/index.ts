@@ -1,0 +1,63 @@
+// The printer plugin: five operations, each answering one result record through a callback
+// on a later task, as the phone's native plugin does.
+import type { PrintJobRecord, PrinterDriver } from './driver'
+import { previewDriver } from './preview'
+
+let driver: PrinterDriver = previewDriver
+
+/** Puts another driver behind the plugin (the Bluetooth printer, or a test double). */
+export function useDriver(d: PrinterDriver) {
+  driver = d
+}
+
+export function currentDriver(): PrinterDriver {
+  return driver
+}
+
+function later<T>(cb: ((r: T) => void) | undefined, r: T) {
+  setTimeout(() => cb?.(r), 0)
+}
+
+function parseJob(text: string): PrintJobRecord | null {
+  try {
+    const j = JSON.parse(text)
+    return j && typeof j === 'object' ? (j as PrintJobRecord) : null
+  } catch {
+    return null
+  }
+}
+
+export const print = {
+  getBTState(cb?: (r: { state: boolean }) => void) {
+    later(cb, { state: driver.connected() })
+  },
+  BTprint(jobText: string, cb?: (r: { code: number }) => void) {
+    const job = parseJob(jobText)
+    if (!job) return later(cb, { code: 400 })
+    driver.print(job).then(
+      (code) => cb?.({ code }),
+      () => cb?.({ code: 500 }),
+    )
+  },
+  BTsetting(cb?: (r: { code: number }) => void) {
+    driver.pair().then(
+      (code) => cb?.({ code }),
+      () => cb?.({ code: 301 }),
+    )
+  },
+  closeBT(cb?: (r: { code: number }) => void) {
+    driver.disconnect().then(
+      () => cb?.({ code: 200 }),
+      () => cb?.({ code: 500 }),
+    )
+  },
+  afreshConBT(cb?: (r: { code: number }) => void) {
+    driver.reconnect().then(
+      () => cb?.({ code: driver.connected() ? 200 : 301 }),
+      () => cb?.({ code: 500 }),
+    )
+  },
+}
+
+export type PrintPlugin = typeof print
+export { openPrintPreview, closePrintPreview, previewState } from './preview'

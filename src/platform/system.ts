@@ -1,0 +1,91 @@
+// System information and small device services.
+
+/** Widest column the app is drawn in; a wider screen shows the phone-width column centred. */
+export const MAX_COLUMN = 480
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  pixelRatio: number
+  appVersion: string
+  platform: string
+}
+
+function insets() {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const r = {
+    top: parseFloat(cs.paddingTop) || 0,
+    right: parseFloat(cs.paddingRight) || 0,
+    bottom: parseFloat(cs.paddingBottom) || 0,
+    left: parseFloat(cs.paddingLeft) || 0,
+  }
+  probe.remove()
+  return r
+}
+
+export function columnWidth(): number {
+  return Math.min(window.innerWidth || MAX_COLUMN, MAX_COLUMN)
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = columnWidth()
+  const h = window.innerHeight
+  const ins = insets()
+  return {
+    windowWidth: w,
+    windowHeight: h,
+    screenWidth: window.screen?.width ?? w,
+    screenHeight: window.screen?.height ?? h,
+    statusBarHeight: ins.top,
+    safeArea: { top: ins.top, left: ins.left, right: w - ins.right, bottom: h - ins.bottom, width: w - ins.left - ins.right, height: h - ins.top - ins.bottom },
+    safeAreaInsets: ins,
+    pixelRatio: window.devicePixelRatio || 1,
+    appVersion: import.meta.env?.VITE_APP_VERSION ?? '1.0.0',
+    platform: /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : 'web',
+  }
+}
+
+/** Answers later, like the phone's asynchronous system query. */
+export function getSystemInfo(opts: { success?: (i: SystemInfo) => void }): void {
+  setTimeout(() => opts.success?.(getSystemInfoSync()), 0)
+}
+
+/** Screen units to pixels: 750 units are the column's width. */
+export function upx2px(units: number): number {
+  return (units * columnWidth()) / 750
+}
+
+export function hideKeyboard(): void {
+  const el = document.activeElement as HTMLElement | null
+  if (el && typeof el.blur === 'function' && el !== document.body) el.blur()
+}
+
+/** Full-screen mode: hides the browser's own bars where the browser lets a page do so. */
+export function setFullscreen(on: boolean): void {
+  document.documentElement.classList.toggle('app-fullscreen', on)
+  try {
+    if (on && !document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => {})
+    else if (!on && document.fullscreenElement) void document.exitFullscreen?.().catch(() => {})
+  } catch {
+    // Not allowed outside a user gesture; the class alone still hides our own bars.
+  }
+}

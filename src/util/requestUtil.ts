@@ -1,0 +1,130 @@
+// The one way to the merchant backend: posts a form to the action's address and hands the
+// reply to the page, handling session expiry, network failures and 404 replies for every page.
+import { getApp } from '../app'
+import { globalEvents } from '../platform/events'
+import { request, type HttpFailure, type HttpReply, type RequestTask } from '../platform/http'
+import { reLaunch } from '../platform/container/router'
+import type { PageInstance } from '../platform/container/page'
+import { actionTable, type UrlKey } from './actions'
+
+export interface ResponseEnvelope<T = any> {
+  success: string | number
+  errorCode?: string | number
+  errorMsg?: string
+  data?: T
+}
+
+export interface PageReply<T = any> {
+  list?: T[] | null
+  totalRecords?: number
+  pageSize?: number
+}
+
+export interface RequestReply<T = any> {
+  statusCode: number
+  /** The envelope, or the plain text of a body that is no JSON. */
+  data: ResponseEnvelope<T> | any
+  header?: Record<string, string>
+}
+
+export interface RequestOptions {
+  urlKey: UrlKey | string
+  data?: Record<string, unknown>
+  success?: (reply: RequestReply) => void
+  fail?: (failure: HttpFailure) => void
+  env?: string
+  method?: string
+  dataType?: string
+  type?: string
+  /** The page that asked; its callbacks are dropped once it has unloaded. */
+  page?: PageInstance
+}
+
+export const ENV_KEYS = ['dev', 'uat', 'sit', 'sim', 'yapi', 'pre', 'pro'] as const
+
+const env = import.meta.env ?? {}
+/** Base address per environment key; empty means the app's own origin. */
+export const baseAddresses: Record<string, string> = {
+  dev: env.VITE_BASE_DEV ?? '',
+  uat: env.VITE_BASE_UAT ?? '',
+  sit: env.VITE_BASE_SIT ?? '',
+  sim: env.VITE_BASE_SIM ?? '',
+  yapi: env.VITE_BASE_YAPI ?? '',
+  pre: env.VITE_BASE_PRE ?? '',
+  pro: env.VITE_BASE_PRO ?? '',
+}
+
+export const SESSION_EXPIRED_CODES = ['10001', '10002', '100001', '100110']
+export const NETWORK_MESSAGE = '当前网络不稳定，请检查网络设置'
+export const NOT_FOUND_MESSAGE = '服务器开小差了,请稍后再试'
+
+export function isSessionExpiry(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const b = body as ResponseEnvelope
+  return String(b.success) === '0' && b.errorCode != null && SESSION_EXPIRED_CODES.includes(String(b.errorCode))
+}
+
+export function actionUrl(urlKey: string, envKey: string): string {
+  const path = (actionTable as Record<string, string>)[urlKey]
+  if (!path) throw new Error(`unknown action "${urlKey}"`)
+  return (baseAddresses[envKey] ?? '') + path
+}
+
+function restartAtLogin(body: ResponseEnvelope) {
+  const g = getApp().globalData
+  g.atLogin = true
+  const code = encodeURIComponent(String(body.errorCode ?? ''))
+  const msg = encodeURIComponent(String(body.errorMsg ?? ''))
+  void reLaunch(`/pages/Login/Login?err=${code}&msg=${msg}`)
+}
+
+export function sendRequest(options: RequestOptions): RequestTask {
+  const g = getApp().globalData
+  const type = options.type ?? 'translucent'
+  const owner = options.page
+  const alive = () => !owner || owner.alive
+  let cancelled = false
+
+  const onReply = (r: HttpReply) => {
+    const body = r.data
+    if (isSessionExpiry(body)) {
+      if (getApp().globalData.atLogin) return
+      restartAtLogin(body)
+      return
+    }
+    const ok = !(body && typeof body === 'object' && String((body as ResponseEnvelope).success) === '0')
+    if (ok && r.statusCode === 404) globalEvents.emit('toast', { msg: NOT_FOUND_MESSAGE, type })
+    if (alive()) options.success?.({ statusCode: r.statusCode, data: body, header: r.header })
+  }
+
+  const onFail = (f: HttpFailure) => {
+    const gd = getApp().globalData
+    // A request the page cancelled itself is no network trouble to report.
+    if (!gd.abort && !cancelled) globalEvents.emit('toast', { msg: NETWORK_MESSAGE, type })
+    gd.abort = false
+    if (alive()) options.fail?.(f)
+  }
+
+  let url: string
+  try {
+    url = actionUrl(String(options.urlKey), options.env ?? g.env)
+  } catch (e) {
+    setTimeout(() => onFail({ errMsg: 'request:fail ' + (e as Error).message }), 0)
+    return { abort() {} }
+  }
+
+  const task = request({
+    url,
+    data: options.data,
+    method: options.method ?? 'POST',
+    dataType: options.dataType ?? 'json',
+    success: onReply,
+    fail: onFail,
+  })
+  return {
+    abort() {
+      cancelled = true
+      task.abort()
+    },
+  }
+}
