@@ -13,7 +13,7 @@ import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
 import { sendRequest } from './util/requestUtil'
 import { toFixed } from './util/toFixed'
-import LoadMore from './components/LoadMore.vue'
+import { registerGlobalWidgets } from './components/globals'
 import './styles/base.css'
 
 const vueApp = createVueApp(App)
@@ -25,7 +25,7 @@ Object.assign(vueApp.config.globalProperties, {
   print,
   toFixed,
 })
-vueApp.component('load-more', LoadMore)
+registerGlobalWidgets(vueApp)
 
 createApp()
 onLaunch({ getSystemInfo, print, getStorageSync })
