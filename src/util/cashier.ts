@@ -25,7 +25,7 @@ function levelPrice(line: CommodityLine, level: memberlevel | undefined): Money 
   return isEmpty(price) ? undefined : (price as Money)
 }
 
-/** Line amounts from its own quantity, price, member discount and per-line rate. */
+/** Per-line discount and net amounts from the line's quantity, subtotal, member price and rate. */
 function countLineAmounts(line: CommodityLine): void {
   let r = CalcUtil.FloatDiv(line.discountRate, 100, 4)
   r = CalcUtil.FloatSub(1, r, 4)
@@ -110,15 +110,8 @@ export const cashier = {
   /** Recomputes every amount of a line: member price, per-line discount, totals. */
   countGoodsData<T extends CommodityLine>(line: T, membercode: string | undefined, level: memberlevel | undefined): T {
     cashier.countTemporarySaleprice(line, membercode, level)
-    let r = CalcUtil.FloatDiv(line.discountRate, 100, 4)
-    r = CalcUtil.FloatSub(1, r, 4)
-    r = CalcUtil.FloatMul(line.salenums, r, 4)
-    line.goodsTotalDiscount = CalcUtil.FloatMul(line.temporarySaleprice, r, 4)
     line.subtotal = CalcUtil.FloatMul(line.salenums, line.saleprice, 4)
-    const x = CalcUtil.FloatSub(line.subtotal, line.memberTotalDiscount, 4)
-    line.paysubtotal = CalcUtil.FloatSub(x, line.goodsTotalDiscount, 4)
-    line.paysaleprice = CalcUtil.FloatDiv(line.paysubtotal, line.salenums, 4)
-    line.discount = CalcUtil.FloatSub(line.subtotal, line.paysubtotal, 4)
+    countLineAmounts(line)
     return line
   },
 
