@@ -4,7 +4,7 @@ import { createApp as createVueApp } from 'vue'
 import App from './App.vue'
 import { createApp, getApp, onLaunch } from './app'
 import { pages } from './pages'
-import { configure, start } from './platform/container'
+import { configure, navigateBack, navigateTo, reLaunch, start, switchTab } from './platform/container'
 import { $eventHub, globalEvents } from './platform/events'
 import { $store } from './platform/store'
 import { print } from './platform/printer'
@@ -46,4 +46,4 @@ vueApp.mount('#app')
 void start()
 
 // A handle for looking at the running app from the browser's console and from tests.
-;(window as unknown as { pellora: unknown }).pellora = { getApp }
+;(window as unknown as { pellora: unknown }).pellora = { getApp, navigateTo, navigateBack, switchTab, reLaunch, sendRequest, $eventHub, globalEvents }

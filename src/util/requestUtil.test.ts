@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useInProcessBackend, loginToken } from '../../tests/support/inProcessBackend'
+import { createApp, getApp } from '../app'
+import { globalEvents } from '../platform/events'
+
+vi.mock('../platform/container/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+const { reLaunch } = await import('../platform/container/router')
+const { sendRequest, NETWORK_MESSAGE, NOT_FOUND_MESSAGE } = await import('./requestUtil')
+
+let standin = useInProcessBackend()
+const useInProcessBackendAgain = () => (standin = useInProcessBackend())
+let toasts: Array<{ msg: string; type?: string }> = []
+let dispose: () => void
+let token = ''
+
+beforeEach(async () => {
+  standin.reset()
+  createApp()
+  toasts = []
+  dispose = globalEvents.on('toast', (t) => toasts.push(t))
+  vi.mocked(reLaunch).mockClear()
+  token = await loginToken(standin)
+  getApp().globalData.authToken = token
+})
+afterEach(() => {
+  dispose()
+  vi.useRealTimers()
+})
+
+/** Sends one request and resolves with what reached the page. */
+function call(urlKey = 'logininfo', extra: Record<string, unknown> = {}) {
+  return new Promise<{ via: 'success' | 'fail'; reply: any }>((resolve) => {
+    sendRequest({
+      urlKey,
+      data: { authToken: getApp().globalData.authToken, ...extra },
+      success: (reply) => resolve({ via: 'success', reply }),
+      fail: (reply) => resolve({ via: 'fail', reply }),
+    })
+  })
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30))
+
+describe('replies that reach the page', () => {
+  it.each([
+    ['an ordinary success', null, 200, '1'],
+    ['a refusal with its own code', { kind: 'refuse', errorCode: '20707', errorMsg: '库存不足' }, 200, '0'],
+    ['status 500 with an envelope', { kind: '500' }, 500, '0'],
+    ['a body that is no JSON', { kind: 'nonjson' }, 200, undefined],
+  ] as const)('%s: no toast, success runs', async (_name, fault, status, success) => {
+    if (fault) standin.faults.inject({ action: 'logininfo', ...fault })
+    const r = await call()
+    expect(r.via).toBe('success')
+    expect(r.reply.statusCode).toBe(status)
+    expect(typeof r.reply.data === 'object' ? String(r.reply.data.success) : undefined).toBe(success)
+    expect(toasts).toEqual([])
+  })
+
+  it('status 404 with a web page: the 404 toast, then success with the text body', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: '404' })
+    const r = await call()
+    expect(toasts).toEqual([{ msg: NOT_FOUND_MESSAGE, type: 'translucent' }])
+    expect(r.via).toBe('success')
+    expect(typeof r.reply.data).toBe('string')
+    expect(r.reply.data).toContain('404')
+  })
+
+  it('status 404 with a refusal envelope: no toast, success runs', async () => {
+    const body = JSON.stringify({ success: '0', errorCode: '404', errorMsg: '接口不存在' })
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 404, headers: { 'content-type': 'application/json' } }))
+    try {
+      const r = await call()
+      expect(r.via).toBe('success')
+      expect(r.reply.data.errorMsg).toBe('接口不存在')
+      expect(toasts).toEqual([])
+    } finally {
+      useInProcessBackendAgain()
+    }
+  })
+})
+
+describe('session expiry', () => {
+  it('restarts once at the login page with the code and text, and no callback runs', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'expired', errorCode: '10002', errorMsg: '登录超时 & 请重新登录#1=%' })
+    const seen: string[] = []
+    sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => seen.push('success'), fail: () => seen.push('fail') })
+    await settle()
+    expect(seen).toEqual([])
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    const url = vi.mocked(reLaunch).mock.calls[0][0] as string
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(q.get('err')).toBe('10002')
+    expect(q.get('msg')).toBe('登录超时 & 请重新登录#1=%')
+    expect(getApp().globalData.atLogin).toBe(true)
+  })
+
+  it('three expired replies restart once', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'expired', times: 3 })
+    for (let i = 0; i < 3; i++) sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => {} })
+    await settle()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('an unknown token is answered as expired', async () => {
+    getApp().globalData.authToken = 'not-a-token'
+    sendRequest({ urlKey: 'logininfo', data: { authToken: 'not-a-token' }, success: () => {} })
+    await settle()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing at all while the login page is open', async () => {
+    getApp().globalData.atLogin = true
+    standin.faults.inject({ action: 'logininfo', kind: 'expired', errorCode: '100110' })
+    const seen: string[] = []
+    sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => seen.push('s'), fail: () => seen.push('f') })
+    await settle()
+    expect(seen).toEqual([])
+    expect(toasts).toEqual([])
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('network failures', () => {
+  it('a dropped connection: the network toast and fail', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'drop' })
+    const r = await call()
+    expect(r.via).toBe('fail')
+    expect(toasts).toEqual([{ msg: NETWORK_MESSAGE, type: 'translucent' }])
+  })
+
+  it('the toast carries the request type', async () => {
+    standin.faults.inject({ action: 'login', kind: 'drop' })
+    await new Promise((resolve) => sendRequest({ urlKey: 'login', type: 'login', data: {}, success: resolve, fail: resolve }))
+    expect(toasts).toEqual([{ msg: NETWORK_MESSAGE, type: 'login' }])
+  })
+
+  it('a failed request without fail callback shows the toast alone', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'drop' })
+    sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => {} })
+    await settle()
+    expect(toasts).toHaveLength(1)
+  })
+
+  it('gives up after 20000 ms', async () => {
+    vi.useFakeTimers()
+    standin.faults.inject({ action: 'logininfo', kind: 'delay', delayMs: 25_000 })
+    const p = call()
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(2)
+    const r = await p
+    expect(r.via).toBe('fail')
+    expect(toasts).toEqual([{ msg: NETWORK_MESSAGE, type: 'translucent' }])
+  })
+
+  it('abort set before cancelling: no toast, the flag is consumed, fail runs', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'delay', delayMs: 500 })
+    const g = getApp().globalData
+    const seen: string[] = []
+    const task = sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => seen.push('s'), fail: () => seen.push('f') })
+    g.abort = true
+    task.abort()
+    await settle()
+    expect(seen).toEqual(['f'])
+    expect(toasts).toEqual([])
+    expect(g.abort).toBe(false)
+  })
+
+  it('a request the page cancelled itself never raises the toast, even without the flag', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'delay', delayMs: 500 })
+    const seen: string[] = []
+    const task = sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => seen.push('s'), fail: () => seen.push('f') })
+    task.abort()
+    await settle()
+    expect(seen).toEqual(['f'])
+    expect(toasts).toEqual([])
+  })
+
+  it('abort set before a request that succeeds silences the next failure of any request', async () => {
+    const g = getApp().globalData
+    g.abort = true
+    expect((await call()).via).toBe('success')
+    expect(g.abort).toBe(true)
+    standin.faults.inject({ action: 'branchdata', kind: 'drop', times: 2 })
+    await call('branchdata')
+    expect(toasts).toEqual([])
+    expect(g.abort).toBe(false)
+    await call('branchdata')
+    expect(toasts).toHaveLength(1)
+  })
+})
+
+describe('the request', () => {
+  it('posts a form with the action path and the fields', async () => {
+    await call('logininfo', { note: 'a&b=c 中' })
+    const last = standin.faults.log('logininfo').at(-1) as { form: Record<string, string> }
+    expect(last.form.note).toBe('a&b=c 中')
+    expect(last.form.authToken).toBe(token)
+  })
+})
