@@ -35,6 +35,7 @@ window.addEventListener('resize', refreshMetrics)
 
 configure(pages, {
   onFirstRender: () => {
+    performance.mark('pellora:first-page')
     const launch = document.getElementById('launch')
     if (launch) {
       launch.classList.add('launch--done')
