@@ -35,7 +35,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
-    env: { STANDIN_TEST: '1' },
+    env: { STANDIN_TEST: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
     reuseExistingServer: false,
     timeout: 60_000,
   },
