@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
+import { createApp, getApp, PERMISSION_FLAGS } from '@/app'
+import { pages } from '@/pages'
+import { configure, Container, getCurrentPages, reLaunch } from '@/platform/container'
+import { WATCHDOG_MS } from './loginChain'
+
+let standin = useInProcessBackend()
+let wrapper: VueWrapper
+
+async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+async function until(cond: () => boolean, what: string) {
+  for (let i = 0; i < 300; i++) {
+    if (cond()) return
+    await new Promise((r) => setTimeout(r, 10))
+    await nextTick()
+  }
+  throw new Error('timed out waiting for ' + what)
+}
+
+async function openLogin(url = '/pages/Login/Login') {
+  configure(pages, { history: null })
+  await reLaunch(url)
+  wrapper = mount(Container)
+  await settle()
+}
+
+const route = () => getCurrentPages().at(-1)?.route
+const button = () => wrapper.find('[data-login]')
+const toastText = () => wrapper.find('[data-toast-tips]').text()
+const granted = () => PERMISSION_FLAGS.filter((f) => getApp().globalData[f])
+const storedKeys = () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!.replace(/^pellora:/, ''))
+const storedValues = () => Array.from({ length: localStorage.length }, (_, i) => localStorage.getItem(localStorage.key(i)!) ?? '')
+
+async function fillQuick(account: string, password: string) {
+  await wrapper.find('[data-field="account"]').setValue(account)
+  await wrapper.find('[data-field="password"]').setValue(password)
+}
+
+async function fillNormal(shopcode: string, username: string, password: string) {
+  if (wrapper.find('[data-login-heading]').text() === '快捷登录') await wrapper.find('[data-switch-form]').trigger('click')
+  await wrapper.find('[data-field="shopcode"]').setValue(shopcode)
+  await wrapper.find('[data-field="username"]').setValue(username)
+  await wrapper.find('[data-field="password"]').setValue(password)
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  standin.reset()
+  createApp()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  standin = useInProcessBackend()
+})
+
+describe('login page', () => {
+  it('shows the backend refusal of a wrong password and lets the user try again', async () => {
+    await openLogin()
+    await fillQuick('13800000000', 'wrong-pass')
+    await button().trigger('click')
+    expect(button().attributes('disabled')).toBeDefined()
+    await until(() => button().attributes('disabled') === undefined, 'the refusal')
+    expect(toastText()).toBe('密码错误')
+    expect(route()).toBe('pages/Login/Login')
+
+    await fillQuick('13800000000', '123456')
+    await button().trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    expect(getApp().globalData.fristLogin).toBe(false)
+    expect(getApp().globalData.atLogin).toBe(false)
+  })
+
+  it('checks the form before sending anything', async () => {
+    await openLogin()
+    await fillQuick('1380000000', '123456')
+    await button().trigger('click')
+    expect(toastText()).toBe('请输入正确的手机号码')
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(standin.faults.log()).toEqual([])
+  })
+
+  it.each([
+    ['quick', ['account'], ['shopcode', 'username']],
+    ['normal', ['shopcode', 'username'], ['account']],
+  ])('a %s login remembers its own fields only, and never the password', async (kind, kept, gone) => {
+    // Leftovers of the other form are removed.
+    for (const k of ['account', 'shopcode', 'username']) localStorage.setItem('pellora:' + k, JSON.stringify({ v: 'old' }))
+    await openLogin()
+    if (kind === 'quick') await fillQuick('13800000000', '123456')
+    else await fillNormal('10001', 'admin', '123456')
+    await button().trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    await settle()
+    for (const k of kept) expect(storedKeys()).toContain(k)
+    for (const k of gone) expect(storedKeys()).not.toContain(k)
+    expect(storedValues().some((v) => v.includes('123456'))).toBe(false)
+    // The session record is filled from the chain's replies.
+    const g = getApp().globalData
+    expect(g.authToken).toBeTruthy()
+    expect(g.shopcode).toBe('10001')
+    expect([g.branchcode, g.initialBranchcode, g.branchname, g.initialBranchname]).toEqual(['001', '001', '总部', '总部'])
+    expect(granted()).toEqual([...PERMISSION_FLAGS])
+    expect((g.config as any).templateMap.ticketemplate58.templatebottom).not.toContain('<br/>')
+  })
+
+  it('fills the form from the remembered fields', async () => {
+    localStorage.setItem('pellora:account', JSON.stringify({ v: '13900000000' }))
+    localStorage.setItem('pellora:shopcode', JSON.stringify({ v: '10001' }))
+    await openLogin()
+    expect((wrapper.find('[data-field="account"]').element as HTMLInputElement).value).toBe('13900000000')
+    await wrapper.find('[data-field="password"]').setValue('secret1')
+    await wrapper.find('[data-switch-form]').trigger('click')
+    expect((wrapper.find('[data-field="shopcode"]').element as HTMLInputElement).value).toBe('10001')
+    expect((wrapper.find('[data-field="username"]').element as HTMLInputElement).value).toBe('')
+    expect((wrapper.find('[data-field="password"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('gives the next user only his own rights after a chain that failed halfway', async () => {
+    await openLogin()
+    standin.faults.inject({ action: 'branchdata', kind: 'refuse', times: 1 })
+    await fillQuick('13800000000', '123456')
+    await button().trigger('click')
+    await until(() => button().attributes('disabled') === undefined, 'the refusal')
+    expect(toastText()).toBe('服务器开小差了，请稍后再试')
+    expect(granted().length).toBe(16)
+
+    await fillQuick('13900000000', '123456')
+    await button().trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    expect(granted()).toEqual(['CashRegisterJurisdiction', 'SalesOrderQuery'])
+  })
+})
+
+describe('handover at login', () => {
+  it('asks about a shift left open and closes it with the bill code on "确定"', async () => {
+    await openLogin()
+    await fillQuick('13700000000', '123456')
+    await button().trigger('click')
+    await until(() => wrapper.find('[data-modal-content]').exists(), 'the handover question')
+    expect(wrapper.find('[data-modal-title]').text()).toBe('交接班提示')
+    expect(wrapper.find('[data-modal-content]').text()).toBe('上次退出未交接班，是否立即交接班？')
+    expect(standin.faults.log('savechangedutysauto')).toEqual([])
+
+    await wrapper.find('[data-modal-confirm]').trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    const [call] = standin.faults.log('savechangedutysauto')
+    expect(call.form.billcode).toBe('CD00100250602083000')
+    expect(call.form.starttime).toBe('2025-06-02 08:30:00')
+    expect(call.form.cashierid).toBe('2001')
+    expect(call.success).toBe('1')
+  })
+
+  it('"取消" goes to the home tab and leaves the shift open', async () => {
+    await openLogin()
+    await fillQuick('13700000000', '123456')
+    await button().trigger('click')
+    await until(() => wrapper.find('[data-modal-cancel]').exists(), 'the handover question')
+    await wrapper.find('[data-modal-cancel]').trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    expect(standin.faults.log('savechangedutysauto')).toEqual([])
+  })
+
+  it('an open shift where handover is not forced goes straight to the home tab', async () => {
+    await openLogin()
+    standin.faults.setScenario({ dutyStatus: '2' })
+    await fillQuick('13800000000', '123456')
+    await button().trigger('click')
+    await until(() => route() === 'pages/Index/Index', 'the home tab')
+    expect(standin.faults.log('savechangedutysauto')).toEqual([])
+  })
+
+  it('an unknown shift status frees the button with a message', async () => {
+    await openLogin()
+    standin.faults.setScenario({ dutyStatus: '0' })
+    await fillQuick('13800000000', '123456')
+    await button().trigger('click')
+    await until(() => button().attributes('disabled') === undefined, 'the end of the chain')
+    expect(toastText()).toBe('服务器开小差了，请稍后再试')
+    expect(route()).toBe('pages/Login/Login')
+  })
+})
+
+describe('after a session expiry', () => {
+  it('shows the decoded message as plain text and starts with a cleared session', async () => {
+    const g = getApp().globalData
+    g.fristLogin = false
+    g.authToken = 'old'
+    for (const f of PERMISSION_FLAGS) g[f] = true
+    const msg = '<b>登录已过期</b>，请重新登录'
+    await openLogin('/pages/Login/Login?err=10001&msg=' + encodeURIComponent(msg))
+    expect(toastText()).toBe(msg)
+    expect(wrapper.find('[data-toast-tips] b').exists()).toBe(false)
+    expect(granted()).toEqual([])
+    expect(g.authToken).toBeUndefined()
+    expect(g.atLogin).toBe(true)
+  })
+
+  it('tolerates a malformed escape in the message', async () => {
+    await openLogin('/pages/Login/Login?err=10002&msg=%E7%99%BB%E5%')
+    expect(toastText()).toBe('登%E5%')
+  })
+
+  it('does not stay blocked when a reply of the chain is dropped as a session expiry', async () => {
+    vi.useFakeTimers()
+    const replies: Record<string, unknown> = {
+      login: { success: '1', data: { authToken: 't1' } },
+      logininfo: { success: '0', errorCode: '10001', errorMsg: '登录已失效' },
+    }
+    vi.stubGlobal('fetch', async (url: string) => {
+      const key = Object.keys(replies).find((k) => String(url).includes(`.${k}/`))
+      return new Response(JSON.stringify(replies[key ?? ''] ?? {}), { status: 200 })
+    })
+    configure(pages, { history: null })
+    const launched = reLaunch('/pages/Login/Login')
+    await vi.advanceTimersByTimeAsync(10)
+    await launched
+    wrapper = mount(Container)
+    await vi.advanceTimersByTimeAsync(10)
+    await fillQuick('13800000000', '123456')
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    // The request layer dropped the expiry: no restart, the chain still waits.
+    expect(route()).toBe('pages/Login/Login')
+    expect(button().attributes('disabled')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS)
+    expect(button().attributes('disabled')).toBeUndefined()
+    expect(toastText()).toBe('服务器开小差了，请稍后再试')
+  })
+})
