@@ -47,4 +47,4 @@ vueApp.mount('#app')
 void start()
 
 // A handle for looking at the running app from the browser's console and from tests.
-;(window as unknown as { pellora: unknown }).pellora = { getApp, navigateTo, navigateBack, switchTab, reLaunch, sendRequest, $eventHub, globalEvents }
+;(window as unknown as { pellora: unknown }).pellora = { getApp, print, navigateTo, navigateBack, switchTab, reLaunch, sendRequest, $eventHub, globalEvents }
