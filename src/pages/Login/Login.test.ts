@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
 import { createApp, getApp, PERMISSION_FLAGS } from '@/app'
@@ -9,6 +9,10 @@ import { WATCHDOG_MS } from './loginChain'
 
 let standin = useInProcessBackend()
 let wrapper: VueWrapper
+
+// The chain ends on the home tab; a bare stand-in keeps the home tab's own requests out of these tests.
+const HomeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }) })
+const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }) } : p))
 
 async function settle(rounds = 5) {
   for (let i = 0; i < rounds; i++) {
@@ -27,7 +31,7 @@ async function until(cond: () => boolean, what: string) {
 }
 
 async function openLogin(url = '/pages/Login/Login') {
-  configure(pages, { history: null })
+  configure(table, { history: null })
   await reLaunch(url)
   wrapper = mount(Container)
   await settle()
@@ -220,7 +224,7 @@ describe('after a session expiry', () => {
       const key = Object.keys(replies).find((k) => String(url).includes(`.${k}/`))
       return new Response(JSON.stringify(replies[key ?? ''] ?? {}), { status: 200 })
     })
-    configure(pages, { history: null })
+    configure(table, { history: null })
     const launched = reLaunch('/pages/Login/Login')
     await vi.advanceTimersByTimeAsync(10)
     await launched
