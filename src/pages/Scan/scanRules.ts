@@ -1,0 +1,119 @@
+// The Scan page's lookups: a scanned code becomes a page to open, a member for the Cashier,
+// or a message after which scanning goes on. Requests come in through `ask`, so the rules
+// run the same against the backend and in tests.
+import type { Rec } from '@/app'
+import type { UrlKey } from '@/util/actions'
+import { cashier } from '@/util/cashier'
+import { NETWORK_MESSAGE } from '@/util/requestUtil'
+import type { GoodsType } from '@/util/salebill'
+
+export type ScanType = 'selectGoods' | 'selectMember' | 'scan-listener'
+
+export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
+export const NO_MEMBER_MESSAGE = '未查询到相关会员'
+export const NO_GOODS_MESSAGE = '未查询到相关商品'
+export const NO_STOCK_GOODS_MESSAGE = '暂无对应的商品'
+
+export const EDIT_GOODS_ROUTE = '/pages/CashRegister/SelectGoods/EditGoods'
+export const SELECT_GOODS_ROUTE = '/pages/CashRegister/SelectGoods/SelectGoods'
+export const STOCK_LINE_ROUTE = '/pages/Business/Goods-warehousing/Goods-warehousing'
+export const STOCK_SEARCH_ROUTE = '/pages/Business/Commodity-inquiry/Commodity-inquiry'
+
+/** A request's end: the reply's body, or a request that failed on the way. */
+export type Reply = { failed: true } | { failed?: false; body: unknown }
+export type Ask = (urlKey: UrlKey, data: Rec) => Promise<Reply>
+
+export type Outcome =
+  /** Open this page above the Scan page. */
+  | { kind: 'open'; url: string }
+  /** Hand the member to the Cashier. */
+  | { kind: 'member'; member: Rec }
+  /** Show the message, then scan again. */
+  | { kind: 'retry'; message: string }
+
+const isOk = (body: unknown) => !!body && typeof body === 'object' && String((body as Rec).success) === '1'
+
+function rows(body: unknown): Rec[] {
+  const list = (body as Rec | undefined)?.data?.list
+  return Array.isArray(list) ? list : []
+}
+
+/** The goods mode of a goods row, by `required`, `speclevel` and `currentpriceflag`. */
+export function goodsMode(row: Rec): GoodsType {
+  if (String(row.required) === '1') return '无码商品'
+  const single = String(row.speclevel) === '0'
+  const fixed = String(row.currentpriceflag) === '0'
+  if (single) return fixed ? '添加商品' : '时价商品'
+  return fixed ? '多规格商品' : '时价且多规格商品'
+}
+
+export function goodsEntryUrl(row: Rec): string {
+  return `${EDIT_GOODS_ROUTE}?title=${goodsMode(row)}&spucode=${row.spucode ?? ''}`
+}
+
+/** A shown name: its first 10 characters and "..." when it is longer. */
+export function cutText(text: unknown): string {
+  const chars = Array.from(String(text ?? ''))
+  return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : chars.join('')
+}
+
+/** A stock goods row as the line editor receives it: with its shown fields, without a position. */
+export function stockLine(row: Rec): Rec {
+  const line: Rec = { ...row, commodityname2: cutText(row.commodityname) }
+  if (row.specvalue01 != null) line.specvaluelocal = cutText(row.specvalue01)
+  if (row.specvalue != null) line.specvalues = cutText(row.specvalue)
+  delete line.index
+  return line
+}
+
+export function stockLineUrl(row: Rec): string {
+  return `${STOCK_LINE_ROUTE}?data=${encodeURIComponent(JSON.stringify(stockLine(row)))}`
+}
+
+/** The goods search for stock, for the document's branch (the code as a JSON string, as it stands). */
+export function stockSearchUrl(branchcode: string): string {
+  return `${STOCK_SEARCH_ROUTE}?data=${JSON.stringify(branchcode)}`
+}
+
+/** The code the lookups send first: an in-store code's item number, else the code itself. */
+export function decodedCode(code: string): string {
+  return String(cashier.scanCodeType(code))
+}
+
+export async function lookUpGoods(code: string, ask: Ask): Promise<Outcome> {
+  for (const barcode of [decodedCode(code), code]) {
+    const r = await ask('querycommoditypage', { barcode })
+    if (r.failed) return { kind: 'retry', message: NETWORK_MESSAGE }
+    if (!isOk(r.body)) return { kind: 'retry', message: SERVER_MESSAGE }
+    const found = rows(r.body)
+    if (found.length) return { kind: 'open', url: goodsEntryUrl(found[0]) }
+  }
+  return { kind: 'retry', message: NO_GOODS_MESSAGE }
+}
+
+export async function lookUpMember(code: string, ask: Ask): Promise<Outcome> {
+  const page = await ask('quermemberpage', { page: 1, pageSize: 20, searchcode: code })
+  if (page.failed) return { kind: 'retry', message: NETWORK_MESSAGE }
+  if (!isOk(page.body)) return { kind: 'retry', message: SERVER_MESSAGE }
+  const first = rows(page.body)[0]
+  if (!first) return { kind: 'retry', message: NO_MEMBER_MESSAGE }
+  const detail = await ask('quermemberdetail', { memberno: first.memberno, memberid: first.memberid })
+  if (detail.failed) return { kind: 'retry', message: NETWORK_MESSAGE }
+  if (!isOk(detail.body)) return { kind: 'retry', message: SERVER_MESSAGE }
+  return { kind: 'member', member: (detail.body as Rec).data }
+}
+
+export async function lookUpStock(code: string, branchcode: string, ask: Ask): Promise<Outcome> {
+  for (const barcode of [decodedCode(code), code]) {
+    const r = await ask('tochoosecommoditybybarcode', { pagesource: 'pagestoragedirectly', barcode, branchcode })
+    // A failed request is reported and scanning goes on, as in the other modes.
+    if (r.failed) return { kind: 'retry', message: NETWORK_MESSAGE }
+    if (!isOk(r.body)) {
+      const msg = (r.body as Rec | undefined)?.errorMsg
+      return { kind: 'retry', message: typeof msg === 'string' && msg ? msg : SERVER_MESSAGE }
+    }
+    const found = rows(r.body)
+    if (found.length) return { kind: 'open', url: stockLineUrl(found[0]) }
+  }
+  return { kind: 'retry', message: NO_STOCK_GOODS_MESSAGE }
+}
