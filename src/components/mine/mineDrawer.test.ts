@@ -36,6 +36,13 @@ describe('account drawer', () => {
     expect(wrapper.find('[data-mine-name]').text()).toBe('总部')
     expect(wrapper.find('[data-mine-title]').text()).toBe('zhoujl 周建林')
     expect(wrapper.findAll('[data-entry]').map((e) => e.text())).toEqual(['门店资料', '关于我们', '版本信息版本号V1.0.0', '设置'])
+    // Each entry's glyph, and the "more" glyph only where the entry leads somewhere.
+    expect(wrapper.findAll('[data-entry]').map((e) => e.findAll('[data-glyph]').map((g) => g.attributes('data-glyph')))).toEqual([
+      ['e623', 'e635'],
+      ['e624', 'e635'],
+      ['e62b'],
+      ['e64d', 'e635'],
+    ])
   })
 
   it.each([
