@@ -1,5 +1,6 @@
 // The application object: the one session record shared by every page, and the launch handler.
 import { toFixed } from './util/toFixed'
+import { IMG_URL } from './util/settings'
 export type Rec = Record<string, any>
 
 export const PERMISSION_FLAGS = [
@@ -105,7 +106,7 @@ export function createGlobalData(): GlobalData {
     fristLogin: true,
     atLogin: false,
     abort: false,
-    imgUrl: import.meta.env?.VITE_IMG_URL ?? '/static/goods/',
+    imgUrl: IMG_URL,
     aspectRatio: undefined,
     CouponSelection: '',
     tailLine: '1',

@@ -2,6 +2,7 @@
 // the category tree filler and the picture base address. Dates count in the
 // device's local time.
 import { getApp } from '../app'
+import { IMG_URL } from './settings'
 import { decimalsOf, digitsOf, leadingNumber } from './CalcUtil'
 import { printXP } from './printXP'
 import { plainDecimal, toFixed } from './toFixed'
@@ -63,10 +64,6 @@ function allChain(depth: number): CategoryNode {
   return node
 }
 
-function readImgUrl(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env
-  return env?.VITE_IMG_URL ?? '/static/goods/'
-}
 
 export const formatUtil = {
   /** Today as YYYY{sep}MM{sep}DD; without a separator as YYYY年MM月DD日. */
@@ -165,5 +162,5 @@ export const formatUtil = {
   printXP,
 
   /** Base address of goods pictures. */
-  imgurl: readImgUrl(),
+  imgurl: IMG_URL,
 }
