@@ -62,12 +62,222 @@ export interface DutyPeriod {
   billcode: string
 }
 
+/** One node of a merchant's goods category tree, stored flat. */
+export interface Category {
+  shopcode: string
+  /** Unique within the merchant; a child's code starts with its parent's. */
+  code: string
+  name: string
+  /** "" for a first-level category. */
+  parent: string
+}
+
+/** Six level prices, for the member levels "01" to "06"; "" means none for that level. */
+export type LevelPrices = [string, string, string, string, string, string]
+
+export interface Sku {
+  skucode: string
+  /** "" when the SKU has no barcode of its own. */
+  barcode: string
+  saleprice: string
+  specvalue01: string
+  specvalue02: string
+  specvalue03: string
+  memberprices: LevelPrices
+  buyprice: string
+  /** Stock per branch code; a branch missing here holds none. */
+  storage: Record<string, string>
+}
+
+/** A goods item (SPU) with its SKUs. Money and flags are texts, as the merchant backend sends them. */
+export interface Commodity {
+  shopcode: string
+  spucode: string
+  commodityname: string
+  commoditypic: string
+  /** Pinyin initials the till staff type instead of the name. */
+  mnemonic: string
+  /** The item number that in-store barcodes carry; "" when the goods have none. */
+  itemno: string
+  /** The deepest category the goods are filed under. */
+  categorycode: string
+  /** "1": goods without a code of their own, priced at the till. */
+  required: '0' | '1'
+  /** Number of specification levels, "0" for a single SKU. */
+  speclevel: '0' | '1' | '2' | '3'
+  /** "1": the price is set at the till. */
+  currentpriceflag: '0' | '1'
+  /** "1" weighed, "0" counted, other values priced by the piece on the scale. */
+  pricing: string
+  /** "1": the goods take no discount of any kind. */
+  discountflag: '0' | '1'
+  unitname: string
+  brandname: string
+  /** Price shown in the search rows. */
+  saleprice: string
+  specnames: [string, string, string]
+  /** Comma-separated values offered on each level. */
+  specvalues: [string, string, string]
+  buyspec: string
+  /** "1": kept in batches. */
+  storagetype: '0' | '1'
+  /** Shelf life in days for batch goods, else "". */
+  validtime: string
+  skus: Sku[]
+}
+
+export interface MemberLevel {
+  shopcode: string
+  levelcode: string
+  name: string
+  /** "0" none, "1" a percentage of the price is paid, "2" the level price. */
+  benefitstrategy: string
+  /** Under "1": the percentage paid. */
+  discount: string
+}
+
+export interface Member {
+  shopcode: string
+  memberno: string
+  memberid: string
+  name: string
+  /** "" when the member left no phone. */
+  telephone: string
+  /** "" when the member has no card. */
+  cardno: string
+  /** The code of the member's phone wallet, as its scanner reads it. */
+  wxcode: string
+  levelcode: string
+  credit: number
+  account: string
+  availableonaccount: string
+  cancredit: string
+  creditlimit: string
+  creditSumToday: string
+  createtime: string
+  countCardNumber: number
+}
+
+export interface Guide {
+  shopcode: string
+  branchcode: string
+  assistantcode: string
+  assistantname: string
+  telephone: string
+}
+
+/** A basket put aside at a branch's till. */
+export interface HungOrder {
+  id: string
+  shopcode: string
+  branchcode: string
+  cashierid: string
+  createtime: string
+  total: string
+  paytotal: string
+  nums: string
+  memberno: string
+  membername: string
+  membercode: string
+  assistantname: string
+  assistantcode: string
+  /** The JSON text of the Cashier's payload, kept as sent. */
+  commoditydetails: string
+  ordertype: string
+  ordersource: string
+}
+
+export interface SaleBillLine {
+  skucode: string
+  commodityname: string
+  barcode: string
+  barcodes: string
+  specvalue: string
+  specvalue01: string
+  specvalue02: string
+  specvalue03: string
+  unitname: string
+  pricing: string
+  discountflag: string
+  tradeid: string
+  tradename: string
+  saleprice: number
+  paysaleprice: number
+  salenums: number
+  subtotal: number
+  paysubtotal: number
+  canreturnnums: number
+  canreturnsubtotal: number
+  canchecknum: number
+  detailcode: string
+}
+
+export interface SalePayment {
+  payname: string
+  payamount: number
+  paycode: string
+  ispay: string
+  paytime: string
+  ordercode: string
+  apiordercode: string
+}
+
+export interface SaleDiscount {
+  voucherdocno: number
+  vouchername: string
+  voucheramount: number
+  discountdetailcode: string
+}
+
+/** A bill in the form the bill detail answers with. */
+export interface SaleBill {
+  shopcode: string
+  branchcode: string
+  branchname: string
+  ticketcode: string
+  tradeid: string
+  tradename: string
+  orderstatus: string
+  returncode: string
+  saletime: string
+  total: number
+  paytotal: number
+  truetotal: number
+  changemoney: number
+  discountamount: number
+  allnum: number
+  molinmoney: number
+  membercode: string
+  memberno: string
+  memberid: string
+  membername: string
+  remark: string
+  cashierid: string
+  cashiername: string
+  assistantcode: string
+  assistantname: string
+  billsource: string
+  showreturngood: string
+  commoditys: SaleBillLine[]
+  paydetails: SalePayment[]
+  discountdetails: SaleDiscount[]
+}
+
 export interface Db {
   merchants: Merchant[]
   branches: Branch[]
   users: User[]
   menus: MenuEntry[]
   duties: DutyPeriod[]
+  categories: Category[]
+  commodities: Commodity[]
+  memberLevels: MemberLevel[]
+  members: Member[]
+  guides: Guide[]
+  hungOrders: HungOrder[]
+  saleBills: SaleBill[]
+  /** Last key handed out per kind of record. */
+  sequences: { hungOrder: number }
 }
 
 export function loadDb(): Db {

@@ -3,5 +3,23 @@ import type { Db } from '../db'
 import { branches, merchants } from './merchants'
 import { menus, users } from './users'
 import { duties } from './duties'
+import { categories } from './categories'
+import { commodities } from './commodities'
+import { guides, memberLevels, members } from './members'
+import { saleBills } from './salebills'
 
-export const seed: Db = { merchants, branches, users, menus, duties }
+export const seed: Db = {
+  merchants,
+  branches,
+  users,
+  menus,
+  duties,
+  categories,
+  commodities,
+  memberLevels,
+  members,
+  guides,
+  hungOrders: [],
+  saleBills,
+  sequences: { hungOrder: 0 },
+}
