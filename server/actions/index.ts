@@ -1,7 +1,11 @@
 // Every built action handler, by action key. An action missing here answers "not yet available".
 import type { HandlerTable } from '../handler'
 import { branchHandlers } from './branch'
+import { commodityHandlers } from './commodity'
 import { dutyHandlers } from './duty'
+import { memberHandlers } from './member'
+import { registorderHandlers } from './registorder'
+import { salebillHandlers } from './salebill'
 import { login, userHandlers } from './user'
 
 export const openHandlers = { login }
@@ -10,4 +14,8 @@ export const handlers: HandlerTable = {
   ...userHandlers,
   ...branchHandlers,
   ...dutyHandlers,
+  ...commodityHandlers,
+  ...memberHandlers,
+  ...registorderHandlers,
+  ...salebillHandlers,
 }

@@ -1,0 +1,88 @@
+// Members (search by phone or card, look-up by a scanned member code, the full record)
+// and the shop assistants (guides) of a branch.
+import { findBranch, type Db, type Member } from '../db'
+import { ErrorCode, fail, ok, pageOf } from '../envelope'
+import type { HandlerTable } from '../handler'
+import { field } from '../util'
+
+const MEMBER_PAGE = { defaultSize: 20, maxSize: 100 }
+const GUIDE_PAGE = { defaultSize: 20, maxSize: 100 }
+
+function levelOf(db: Db, m: Member) {
+  const level = db.memberLevels.find((l) => l.shopcode === m.shopcode && l.levelcode === m.levelcode)
+  return level
+    ? { name: level.name, benefitstrategy: level.benefitstrategy, discount: level.discount, levelcode: level.levelcode }
+    : {}
+}
+
+function memberRow(m: Member) {
+  return { memberno: m.memberno, memberid: m.memberid, name: m.name, cardno: m.cardno, telephone: m.telephone, levelcode: m.levelcode }
+}
+
+function memberRecord(db: Db, m: Member) {
+  return {
+    memberno: m.memberno,
+    memberid: m.memberid,
+    membername: m.name,
+    telephone: m.telephone,
+    cardno: m.cardno,
+    credit: m.credit,
+    cancredit: m.cancredit,
+    creditlimit: m.creditlimit,
+    creditSumToday: m.creditSumToday,
+    account: m.account,
+    availableonaccount: m.availableonaccount,
+    levelcode: m.levelcode,
+    memberlevel: levelOf(db, m),
+    createtime: m.createtime,
+    countCardNumber: m.countCardNumber,
+  }
+}
+
+/** A scanned code names one member exactly: the wallet code, the card or the phone. */
+function matchesCode(m: Member, code: string): boolean {
+  return m.wxcode === code || (m.cardno !== '' && m.cardno === code) || (m.telephone !== '' && m.telephone === code)
+}
+
+/** A typed keyword is the start of a phone or card number, or part of the name. */
+function matchesKeyword(m: Member, keyword: string): boolean {
+  const k = keyword.toUpperCase()
+  return (
+    (m.telephone !== '' && m.telephone.startsWith(keyword)) ||
+    (m.cardno !== '' && m.cardno.toUpperCase().startsWith(k)) ||
+    (m.name !== '' && m.name.includes(keyword))
+  )
+}
+
+export const memberHandlers: HandlerTable = {
+  quermemberpage({ db, user, form }) {
+    const searchcode = field(form, 'searchcode')
+    const keyword = field(form, 'keyword')
+    if (!searchcode && !keyword) return fail('请输入会员手机号或卡号')
+    const rows = db.members
+      .filter((m) => m.shopcode === user.shopcode)
+      .filter((m) => (searchcode ? matchesCode(m, searchcode) : matchesKeyword(m, keyword)))
+    return pageOf(rows.map(memberRow), form, MEMBER_PAGE)
+  },
+
+  quermemberdetail({ db, user, form }) {
+    const memberno = field(form, 'memberno')
+    const memberid = field(form, 'memberid')
+    if (!memberno) return fail('会员编号不能为空')
+    if (!memberid) return fail('会员ID不能为空')
+    const m = db.members.find((x) => x.shopcode === user.shopcode && x.memberno === memberno && x.memberid === memberid)
+    return m ? ok(memberRecord(db, m)) : fail('会员不存在', ErrorCode.notFound)
+  },
+
+  getassistantlistforapp({ db, user, form }) {
+    const branchcode = field(form, 'branchcode')
+    if (!branchcode) return fail('门店编号不能为空')
+    if (!findBranch(db, user.shopcode, branchcode)) return fail('门店不存在', ErrorCode.notFound)
+    const keyword = field(form, 'keyword').toUpperCase()
+    const rows = db.guides
+      .filter((g) => g.shopcode === user.shopcode && g.branchcode === branchcode)
+      .filter((g) => keyword === '' || g.assistantcode.toUpperCase().includes(keyword) || g.assistantname.includes(keyword))
+      .map((g) => ({ assistantcode: g.assistantcode, assistantname: g.assistantname, branchcode: g.branchcode, telephone: g.telephone }))
+    return pageOf(rows, form, GUIDE_PAGE)
+  },
+}
