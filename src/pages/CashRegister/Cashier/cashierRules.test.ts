@@ -215,6 +215,7 @@ describe('cashier events', () => {
     ['an unknown type', { type: 'other', data: {} }],
     ['a discount for a line that is gone', { type: 'discount', index: '5', data: {} }],
     ['a hung order without basket', { type: 'list', data: { cardFristList: [] } }],
+    ['a guide without record', { type: 'guide' }],
     ['no payload', undefined],
   ])('ignores %s', (_case, ev) => {
     handleCashierEvent(state, { type: 'goods', data: entered() })

@@ -231,9 +231,9 @@ export function removeMember(state: CashierState): void {
   recount(b)
 }
 
-export function putGuide(state: CashierState, guide: Rec | undefined): void {
-  state.salebill.assistantcode = text(guide?.assistantcode)
-  state.salebill.assistantname = text(guide?.assistantname)
+export function putGuide(state: CashierState, guide: Rec): void {
+  state.salebill.assistantcode = text(guide.assistantcode)
+  state.salebill.assistantname = text(guide.assistantname)
   state.hasGuide = true
 }
 
@@ -354,7 +354,7 @@ export function handleCashierEvent(
       if (ev.data && typeof ev.data === 'object') addLine(state, ev.data)
       return undefined
     case 'guide':
-      putGuide(state, ev.data)
+      if (ev.data && typeof ev.data === 'object') putGuide(state, ev.data)
       return undefined
     case 'member':
       if (ev.data && typeof ev.data === 'object') putMember(state, ev.data)
