@@ -56,8 +56,8 @@ test.describe('back key', () => {
   test('the title bar back arrow goes back one page', async ({ page }) => {
     await openApp(page, { launchFlag: true })
     await page.evaluate(() => window.pellora.switchTab('/pages/Index/Index'))
-    await page.evaluate(() => window.pellora.navigateTo('/pages/mine/account-info'))
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/account-info')
+    await page.evaluate(() => window.pellora.navigateTo('/pages/mine/about-us'))
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/about-us')
     await topPage(page).locator('[data-title-bar] button[aria-label="返回"]').click()
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
   })
