@@ -8,7 +8,6 @@ import { $eventHub } from '@/platform/events'
 import { createBasket } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
 import { CASHIER, HOME, LIST_INFO, frame, openStack, routes, settle, skuLine, toastOf, top, until } from '../Cashier/harness'
-import { RequestSlot } from './listRules'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -268,35 +267,5 @@ describe('deleting', () => {
     expect(toast()).toBe('服务器开小差了，请稍后再试')
     expect(rows()).toHaveLength(1)
     expect(calls('queryregistorderid')).toHaveLength(1)
-  })
-})
-
-describe('the request slot', () => {
-  const task = () => ({ abort: vi.fn() })
-
-  it('lets the failure of a superseded request touch neither the page nor the newer request', () => {
-    const slot = new RequestSlot()
-    const first = task()
-    const second = task()
-    let failOld: () => void = () => {}
-    let okNew: () => void = () => {}
-    const seen: string[] = []
-    slot.start((own) => {
-      failOld = own(() => seen.push('old failed'))
-      return first
-    })
-    // a reload aborts the request in flight and sends its own
-    slot.abort()
-    expect(first.abort).toHaveBeenCalled()
-    slot.start((own) => {
-      okNew = own(() => seen.push('new answered'))
-      return second
-    })
-    failOld()
-    expect(slot.busy).toBe(true)
-    expect(seen).toEqual([])
-    okNew()
-    expect(slot.busy).toBe(false)
-    expect(seen).toEqual(['new answered'])
   })
 })

@@ -1,9 +1,8 @@
-// The one request a list page keeps in flight. A newer request replaces the older one,
-// and only the request now held may end the wait: the aborted one fails later, and that
-// late failure must neither free the guard of its successor nor hide its loading toast.
-import { sendRequest, type RequestOptions, type RequestReply } from '@/util/requestUtil'
-import type { HttpFailure } from '@/platform/http'
-import type { RequestTask } from '@/platform/http'
+// The one request a page keeps in flight. A newer request replaces the older one, and only
+// the request now held may end the wait: the aborted one fails later, and that late failure
+// must neither free the guard of its successor nor touch the page (its toast, its rows).
+import { sendRequest, type RequestOptions, type RequestReply } from './requestUtil'
+import type { HttpFailure, RequestTask } from '@/platform/http'
 
 export interface SlotRequest extends Omit<RequestOptions, 'success' | 'fail'> {
   /** The reply of the request still held; the guard is already free. */
