@@ -26,7 +26,7 @@ function levelPrice(line: CommodityLine, level: memberlevel | undefined): Money 
 }
 
 /** Per-line discount and net amounts from the line's quantity, subtotal, member price and rate. */
-function countLineAmounts(line: CommodityLine): void {
+export function countLineAmounts(line: CommodityLine): void {
   let r = CalcUtil.FloatDiv(line.discountRate, 100, 4)
   r = CalcUtil.FloatSub(1, r, 4)
   r = CalcUtil.FloatMul(line.salenums, r, 4)

@@ -2,6 +2,7 @@
 // net line amount of one basket line, each recomputing the others, and the give-away mark.
 // The member price `temporarySaleprice`, `memberDiscount` and `saleprice` never change here.
 import { CalcUtil } from '@/util/CalcUtil'
+import { countLineAmounts } from '@/util/cashier'
 import type { CommodityLine } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
 import { keepNetPrice, MAX_QUANTITY, type QuantityStep } from './cashierRules'
@@ -70,16 +71,8 @@ export function applyRate(s: DiscountState, typed: unknown): string | undefined 
     line.goodsTotalDiscount = CalcUtil.FloatMul(line.temporarySaleprice, line.salenums, 4)
     line.paysubtotal = 0
     line.paysaleprice = 0
-  } else {
-    let r = CalcUtil.FloatDiv(rate, 100, 4)
-    r = CalcUtil.FloatSub(1, r, 4)
-    r = CalcUtil.FloatMul(line.salenums, r, 4)
-    line.goodsTotalDiscount = CalcUtil.FloatMul(line.temporarySaleprice, r, 4)
-    const x = CalcUtil.FloatSub(line.subtotal, line.memberTotalDiscount, 4)
-    line.paysubtotal = CalcUtil.FloatSub(x, line.goodsTotalDiscount, 4)
-    line.paysaleprice = CalcUtil.FloatDiv(line.paysubtotal, line.salenums, 4)
-  }
-  line.discount = CalcUtil.FloatSub(line.subtotal, line.paysubtotal, 4)
+    line.discount = CalcUtil.FloatSub(line.subtotal, line.paysubtotal, 4)
+  } else countLineAmounts(line)
   return message
 }
 
