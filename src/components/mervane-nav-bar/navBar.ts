@@ -15,3 +15,30 @@ export const BACK_ICON = 'back'
 export function kitIcon(name: string): string {
   return name === BACK_ICON ? 'arrow-left' : name
 }
+
+/** The properties both bars take. */
+export interface NavBarProps {
+  title?: string
+  leftText?: string
+  rightText?: string
+  leftIcon?: string
+  rightIcon?: string
+  fixed?: boolean | string
+  color?: string
+  backgroundColor?: string
+  shadow?: boolean | string
+  border?: boolean | string
+}
+
+export const NAV_BAR_DEFAULTS = {
+  title: '',
+  leftText: '',
+  rightText: '',
+  leftIcon: '',
+  rightIcon: '',
+  fixed: true,
+  color: '#000000',
+  backgroundColor: '#FFFFFF',
+  shadow: true,
+  border: false,
+} as const
