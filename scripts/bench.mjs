@@ -96,6 +96,7 @@ async function entryRoute() {
       }
       await ctx.close()
     }
+    await cashierEvent(base, browser)
     await browser.close()
     const kb = (n) => (n / 1024).toFixed(1) + ' KB'
     console.log(`entry route: JavaScript ${kb(bytes.js)} gzip, CSS ${kb(bytes.css)} gzip, total ${kb(bytes.js + bytes.css)} (budget 150 KB)`)
@@ -107,6 +108,66 @@ async function entryRoute() {
       server.kill()
     }
   }
+}
+
+/** Logs in through the login page and opens the Cashier with one real line added. */
+async function cashierWithLine(page, base) {
+  await page.goto(base + '/')
+  await page.fill('[data-page-top] [data-field="account"]', '13800000000')
+  await page.fill('[data-page-top] [data-field="password"]', '123456')
+  await page.click('[data-page-top] [data-login]')
+  await page.waitForSelector('[data-page-top][data-route="pages/Index/Index"]')
+  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
+  await page.waitForSelector('[data-page-top][data-route="pages/CashRegister/Cashier/Cashier"]')
+  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/SelectGoods/EditGoods?title=' + encodeURIComponent('添加商品') + '&spucode=SPU10001'))
+  await page.waitForSelector('[data-page-top] [data-edit-goods][data-loaded]')
+  await page.click('[data-page-top] [data-add]')
+  await page.waitForSelector('[data-page-top][data-route="pages/CashRegister/Cashier/Cashier"]')
+}
+
+/** Time from a cashier goods event to the basket updated on screen, with 100 lines in it. */
+async function cashierEvent(base, browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await ctx.newPage()
+  await page.addInitScript(() => localStorage.setItem('pellora:launchFlag', JSON.stringify({ v: true })))
+  await cashierWithLine(page, base)
+  const lines = await page.evaluate(() => window.pellora.getApp().globalData.goodsLists.length)
+  if (lines < 1) throw new Error('no line in the basket')
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const result = await page.evaluate(async () => {
+    const hub = window.pellora.$eventHub
+    const g = window.pellora.getApp().globalData
+    const proto = JSON.parse(JSON.stringify(g.goodsLists[0]))
+    const lineFor = (i) => ({ ...proto, skucode: 'BENCH' + i, spucode: 'BENCH' + i, detailcode: 'D' + i, commodityname: '商品' + i })
+    for (let i = g.goodsLists.length; i < 100; i++) hub.emit('cashier', { type: 'goods', data: lineFor(i) })
+    const list = document.querySelector('[data-page-top] [data-lines]') ?? document.querySelector('[data-page-top]')
+    await new Promise((r) => requestAnimationFrame(() => r()))
+    const times = []
+    const frames = []
+    for (let n = 0; n < 40; n++) {
+      const changed = new Promise((resolve) => {
+        const mo = new MutationObserver(() => {
+          mo.disconnect()
+          resolve(performance.now())
+        })
+        mo.observe(list, { subtree: true, childList: true, characterData: true })
+      })
+      const t0 = performance.now()
+      // Merges into a line already in the basket: its quantity and the totals change.
+      hub.emit('cashier', { type: 'goods', data: lineFor(1 + (n % 99)) })
+      const t1 = await changed
+      const t2 = await new Promise((r) => requestAnimationFrame(() => r(performance.now())))
+      times.push(t1 - t0)
+      frames.push(t2 - t0)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return { times, frames, count: g.goodsLists.length }
+  })
+  await ctx.close()
+  console.log(
+    `cashier goods event to updated basket (${result.count} lines, 4x CPU slow-down): median ${median(result.times).toFixed(1)} ms to the DOM, ${median(result.frames).toFixed(1)} ms to the next frame (target 16 ms)`,
+  )
 }
 
 await entryRoute()
