@@ -1,4 +1,4 @@
-// Calendar arithmetic, texts and payloads shared by both date pickers.
+// Calendar arithmetic, texts, payloads and properties shared by both date pickers.
 
 export type WheelKind = 'year' | 'month' | 'day' | 'hour' | 'minute'
 
@@ -115,3 +115,25 @@ export interface DatePickerPayload {
   starttime3?: string
   endtime3?: string
 }
+
+/** The properties both dateTime widgets take; each picks its own first year. */
+export interface DateTimeProps {
+  type?: number
+  startYear?: number
+  endYear?: number
+  cancelColor?: string
+  color?: string
+  setDateTime?: string
+  isDouble?: boolean
+  checkedStartTime?: boolean
+}
+
+export const DATE_TIME_DEFAULTS = {
+  type: 2,
+  endYear: 2050,
+  cancelColor: '#333333',
+  color: '#FF7E00',
+  setDateTime: '',
+  isDouble: true,
+  checkedStartTime: true,
+} as const
