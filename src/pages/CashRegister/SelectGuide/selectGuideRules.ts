@@ -1,6 +1,9 @@
 // The guide choice's rules: its request record for the user's own branch, and what a search
 // or a next page does to the rows.
 import type { Rec } from '@/app'
+import { appendNextPage, isOk, rowsOf } from '@/components/select/listPaging'
+
+export { isOk }
 
 export const PAGE_SIZE = 20
 
@@ -26,15 +29,6 @@ export interface GuideListState {
   nomore: boolean
 }
 
-export function isOk(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
-}
-
-function rowsOf(body: unknown): Rec[] {
-  const list = (body as Rec | undefined)?.data?.list
-  return Array.isArray(list) ? list : []
-}
-
 /** A first page: its rows replace the list, and the next page is asked for once at the bottom. */
 export function applyGuideSearch(state: GuideListState, query: GuideQuery, body: unknown): boolean {
   if (!isOk(body)) return false
@@ -54,14 +48,7 @@ export function applyGuideSearch(state: GuideListState, query: GuideQuery, body:
 
 /** A later page: its rows are appended; an empty page ends the paging. */
 export function applyGuideNextPage(state: GuideListState, query: GuideQuery, body: unknown): boolean {
-  if (!isOk(body)) return false
-  const rows = rowsOf(body)
-  if (!rows.length) state.nomore = true
-  else {
-    query.page += 1
-    state.guideLists = state.guideLists.concat(rows)
-  }
-  return true
+  return appendNextPage(state, 'guideLists', query, body)
 }
 
 export function wantsNextPage(state: GuideListState): boolean {

@@ -1,6 +1,9 @@
 // The member choice's rules: its request record, what a search or a next page does to the
 // rows, and how a row reads. Plain records, so the page stays a view.
 import type { Rec } from '@/app'
+import { appendNextPage, isOk, rowsOf } from '@/components/select/listPaging'
+
+export { isOk, rowsOf }
 
 export const PAGE_SIZE = 20
 
@@ -33,15 +36,6 @@ export interface MemberListState {
   nomore: boolean
 }
 
-export function isOk(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
-}
-
-export function rowsOf(body: unknown): Rec[] {
-  const list = (body as Rec | undefined)?.data?.list
-  return Array.isArray(list) ? list : []
-}
-
 /** A first page: its rows replace the list; a short page ends the paging. */
 export function applyMemberSearch(state: MemberListState, query: MemberQuery, body: unknown): boolean {
   if (!isOk(body)) return false
@@ -61,14 +55,7 @@ export function applyMemberSearch(state: MemberListState, query: MemberQuery, bo
 
 /** A later page: its rows are appended; only an empty page ends the paging. */
 export function applyMemberNextPage(state: MemberListState, query: MemberQuery, body: unknown): boolean {
-  if (!isOk(body)) return false
-  const rows = rowsOf(body)
-  if (!rows.length) state.nomore = true
-  else {
-    query.page += 1
-    state.memberLists = state.memberLists.concat(rows)
-  }
-  return true
+  return appendNextPage(state, 'memberLists', query, body)
 }
 
 export function wantsNextPage(state: MemberListState): boolean {

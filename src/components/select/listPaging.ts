@@ -1,0 +1,29 @@
+// Reply rules the member and guide lists share: a reply's verdict, its rows, and what a
+// later page does to the list.
+import type { Rec } from '@/app'
+
+export function isOk(body: unknown): boolean {
+  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
+}
+
+export function rowsOf(body: unknown): Rec[] {
+  const list = (body as Rec | undefined)?.data?.list
+  return Array.isArray(list) ? list : []
+}
+
+/** A later page: its rows are appended to the list under `key`; only an empty page ends the paging. */
+export function appendNextPage<K extends string>(
+  state: Record<K, Rec[]> & { nomore: boolean },
+  key: K,
+  query: { page: number },
+  body: unknown,
+): boolean {
+  if (!isOk(body)) return false
+  const rows = rowsOf(body)
+  if (!rows.length) state.nomore = true
+  else {
+    query.page += 1
+    state[key] = state[key].concat(rows) as (typeof state)[K]
+  }
+  return true
+}
