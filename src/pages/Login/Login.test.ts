@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
+import { settle, until } from '../../../tests/support/waiting'
 import { createApp, getApp, PERMISSION_FLAGS } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, getCurrentPages, reLaunch } from '@/platform/container'
@@ -13,22 +14,6 @@ let wrapper: VueWrapper
 // The chain ends on the home tab; a bare stand-in keeps the home tab's own requests out of these tests.
 const HomeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }) })
 const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }) } : p))
-
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
-async function until(cond: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return
-    await new Promise((r) => setTimeout(r, 10))
-    await nextTick()
-  }
-  throw new Error('timed out waiting for ' + what)
-}
 
 async function openLogin(url = '/pages/Login/Login') {
   configure(table, { history: null })

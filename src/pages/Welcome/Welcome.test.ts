@@ -1,29 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, getCurrentPages, reLaunch } from '@/platform/container'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { settle, until } from '../../../tests/support/waiting'
 import { welcomePictures } from './welcomeSlides'
 
 let wrapper: VueWrapper | undefined
-
-async function settle(rounds = 8) {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
-async function until(cond: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return
-    await new Promise((r) => setTimeout(r, 10))
-    await nextTick()
-  }
-  throw new Error('timed out waiting for ' + what)
-}
 
 /** Starts at the entry page and waits until it has redirected. */
 async function launch() {
@@ -31,7 +15,7 @@ async function launch() {
   await reLaunch('/pages/Welcome/startup')
   wrapper = mount(Container)
   await until(() => route() !== 'pages/Welcome/startup', 'the redirect')
-  await settle()
+  await settle(8)
 }
 
 const route = () => getCurrentPages().at(-1)?.route

@@ -1,0 +1,20 @@
+// Waiting helpers for component tests that run the page container over real timers.
+import { nextTick } from 'vue'
+
+/** Lets replies, timers of 0 ms and renders run for a few rounds. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+/** Waits until `cond` holds, or fails naming `what`. */
+export async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (cond()) return
+    await new Promise((r) => setTimeout(r, 10))
+    await nextTick()
+  }
+  throw new Error('timed out waiting for ' + what)
+}
