@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_BILLS, DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
-import { createApp, getApp } from '@/app'
+import { getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack, switchTab } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
@@ -10,7 +10,24 @@ import { previewDriver } from '@/platform/printer/preview'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import { CASHIER, DISCOUNT, HOME, LIST_INFO, frame, memberOf, openStack, routes, settle, skuLine, toastOf, top, until } from './harness'
+import {
+  CASHIER,
+  DISCOUNT,
+  DISCOUNT_RIGHTS,
+  HOME,
+  LIST_INFO,
+  closeStack,
+  frame,
+  memberOf,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  toastOf,
+  top,
+  until,
+} from './harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -90,21 +107,11 @@ function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
 
 beforeEach(async () => {
   localStorage.clear()
-  standin.reset()
-  createApp()
-  token = await loginToken(standin)
-  Object.assign(g(), {
-    authToken: token,
-    basicData: { userMap: { id: '1001', fullname: '周建林' } },
-    productDiscountJurisdiction: true,
-    giveJurisdiction: true,
-    RefundRefundJurisdiction: true,
-  })
+  token = await startBasketSession(standin, { ...DISCOUNT_RIGHTS, RefundRefundJurisdiction: true })
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  $eventHub.off('cashier')
+  closeStack(wrapper)
   useDriver(previewDriver)
 })
 

@@ -1,13 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
-import { createApp, getApp } from '@/app'
+import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { cashier } from '@/util/cashier'
 import type { CommodityLine } from '@/util/salebill'
-import { CASHIER, DISCOUNT, HOME, frame, memberOf, openStack, routes, settle, skuLine, toastOf, top, until } from './harness'
+import {
+  CASHIER,
+  DISCOUNT,
+  DISCOUNT_RIGHTS,
+  HOME,
+  closeStack,
+  frame,
+  memberOf,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  toastOf,
+  top,
+  until,
+} from './harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper
@@ -45,21 +61,10 @@ async function openLine(over: Partial<CommodityLine> = {}) {
 }
 
 beforeEach(async () => {
-  standin.reset()
-  createApp()
-  token = await loginToken(standin)
-  Object.assign(g(), {
-    authToken: token,
-    basicData: { userMap: { id: '1001', fullname: '周建林' } },
-    productDiscountJurisdiction: true,
-    giveJurisdiction: true,
-  })
+  token = await startBasketSession(standin, DISCOUNT_RIGHTS)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  $eventHub.off('cashier')
-})
+afterEach(() => closeStack(wrapper))
 
 describe('linked fields', () => {
   it.each([

@@ -2,11 +2,15 @@
 // the basket's own replaced by a bare page, so the tests see only where the basket goes.
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
+import { createApp, getApp, type GlobalData } from '@/app'
 import { pages } from '@/pages'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
+import { $eventHub } from '@/platform/events'
 import { CalcUtil } from '@/util/CalcUtil'
 import type { CommodityLine, MemberRecord } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
+import type { Standin } from '../../../../server/standin'
+import { loginToken } from '../../../../tests/support/inProcessBackend'
 
 export const CASHIER = 'pages/CashRegister/Cashier/Cashier'
 export const DISCOUNT = 'pages/CashRegister/Cashier/ProductDiscount'
@@ -35,6 +39,28 @@ export async function until(cond: () => boolean, what: string): Promise<void> {
     await nextTick()
   }
   throw new Error('timed out waiting for ' + what)
+}
+
+/** The rights the discount page checks. */
+export const DISCOUNT_RIGHTS = { productDiscountJurisdiction: true, giveJurisdiction: true }
+
+/** A fresh stand-in and app, and a till user logged in with the given rights; answers the token. */
+export async function startBasketSession(standin: Standin, rights: Partial<GlobalData> = {}): Promise<string> {
+  standin.reset()
+  createApp()
+  const token = await loginToken(standin)
+  Object.assign(getApp().globalData, {
+    authToken: token,
+    basicData: { userMap: { id: '1001', fullname: '周建林' } },
+    ...rights,
+  })
+  return token
+}
+
+/** Closes the stack a test opened and the Cashier's event channel with it. */
+export function closeStack(wrapper: VueWrapper | undefined): void {
+  wrapper?.unmount()
+  $eventHub.off('cashier')
 }
 
 /** Starts at the home tab and opens the given pages above it. */

@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_GOODS } from '../../../../server/testkit'
-import { createApp, getApp } from '@/app'
+import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
 import { createBasket } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import { CASHIER, HOME, LIST_INFO, frame, openStack, routes, settle, skuLine, toastOf, top, until } from '../Cashier/harness'
+import {
+  CASHIER,
+  HOME,
+  LIST_INFO,
+  closeStack,
+  frame,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  toastOf,
+  top,
+  until,
+} from '../Cashier/harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -83,17 +96,11 @@ async function reachBottom() {
 }
 
 beforeEach(async () => {
-  standin.reset()
-  createApp()
   brokenDetail = false
-  token = await loginToken(standin)
-  Object.assign(g(), { authToken: token, basicData: { userMap: { id: '1001', fullname: '周建林' } } })
+  token = await startBasketSession(standin)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  $eventHub.off('cashier')
-})
+afterEach(() => closeStack(wrapper))
 
 describe('the list', () => {
   it('pages by ten, newest first, and stops after a short page', async () => {
