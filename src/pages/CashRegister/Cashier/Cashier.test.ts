@@ -10,24 +10,7 @@ import { previewDriver } from '@/platform/printer/preview'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import {
-  CASHIER,
-  DISCOUNT,
-  DISCOUNT_RIGHTS,
-  HOME,
-  LIST_INFO,
-  closeStack,
-  frame,
-  memberOf,
-  openStack,
-  routes,
-  settle,
-  skuLine,
-  startBasketSession,
-  toastOf,
-  top,
-  until,
-} from './harness'
+import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from './harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle

@@ -6,21 +6,7 @@ import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { createBasket } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import {
-  CASHIER,
-  HOME,
-  LIST_INFO,
-  closeStack,
-  frame,
-  openStack,
-  routes,
-  settle,
-  skuLine,
-  startBasketSession,
-  toastOf,
-  top,
-  until,
-} from '../Cashier/harness'
+import { CASHIER, HOME, LIST_INFO, closeStack, frame, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from '../Cashier/harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
