@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, getApp, type Rec } from '@/app'
+import { $eventHub } from '@/platform/events'
+import type { RequestOptions } from '@/util/requestUtil'
+import {
+  MSG_TIMEOUT,
+  apiOrderCode,
+  createPaymentSession,
+  type AttemptEnd,
+  type PayFields,
+  type SessionHost,
+  type SessionOptions,
+} from './paymentSession'
+
+// A page's timers without the container, a backend answered by hand, a printer stub.
+function fakeHost(): SessionHost {
+  return {
+    alive: true,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (t) => clearTimeout(t),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (t) => clearInterval(t),
+  }
+}
+
+interface Sent {
+  urlKey: string
+  data: Rec
+  reply(data: unknown): void
+  failNet(): void
+}
+
+let sent: Sent[]
+let mask: boolean
+let toasts: string[]
+let ends: AttemptEnd[]
+let backs: number[]
+let printed: string[]
+let printerOn: boolean
+let events: Array<[string, unknown]>
+const offs: Array<() => void> = []
+
+const FIELDS: PayFields = { paytypecode: '60000', paytypename: '现金支付', codetype: '0', payamount: '12.80' }
+
+function session(over: Partial<SessionOptions> = {}) {
+  return createPaymentSession({
+    host: fakeHost(),
+    view: { showMask: () => (mask = true), hideMask: () => (mask = false), toast: (m) => toasts.push(m) },
+    ticketcode: () => 'XS0001',
+    paidAmounts: () => ({ AmountReceived: '12.80', GiveErase: 0 }),
+    onAttemptEnd: (how) => ends.push(how),
+    deps: {
+      send: (o: RequestOptions) =>
+        sent.push({
+          urlKey: String(o.urlKey),
+          data: (o.data ?? {}) as Rec,
+          reply: (data) => o.success?.({ statusCode: 200, data }),
+          failNet: () => o.fail?.({ errMsg: 'request:fail' }),
+        }),
+      printer: {
+        getBTState: (cb) => setTimeout(() => cb?.({ state: printerOn }), 0),
+        BTprint: (job, cb) => {
+          printed.push(job)
+          cb?.({ code: 200 })
+        },
+      },
+      back: (delta) => backs.push(delta),
+      now: () => new Date(),
+    },
+    ...over,
+  })
+}
+
+const of = (key: string) => sent.filter((s) => s.urlKey === key)
+const last = (key: string) => of(key).at(-1)!
+const status = (orderstatus: unknown, msg = '') => ({ success: '1', data: { orderstatus, msg } })
+const COMPLETE = { success: '1', data: { tradeid: '1', ticketcode: 'XS0001', orderstatus: 10, paydetails: [{ ispay: 1, payname: '现金', payamount: -12.8 }] } }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 2, 45))
+  createApp()
+  Object.assign(getApp().globalData, { shopcode: '10001', branchcode: '001', authToken: 't', salebill: { ticketcode: 'XS0001', OrderNo: 'XS0001', paytotal: '12.80' } })
+  sent = []
+  mask = false
+  toasts = []
+  ends = []
+  backs = []
+  printed = []
+  printerOn = false
+  events = []
+  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+})
+
+afterEach(() => {
+  offs.splice(0).forEach((off) => off())
+  vi.useRealTimers()
+})
+
+describe('the client reference', () => {
+  it('writes shop, branch and each date part without leading zeros', () => {
+    expect(apiOrderCode(new Date(2025, 2, 5, 9, 7, 2, 45))).toBe('10001001202535972')
+    expect(apiOrderCode(new Date(2025, 2, 5, 9, 7, 2, 45), true)).toBe('10001001202535972' + '45')
+  })
+
+  it('gives 11 January and 1 November the same date digits', () => {
+    expect(apiOrderCode(new Date(2025, 0, 11, 10, 0, 0))).toBe(apiOrderCode(new Date(2025, 10, 1, 10, 0, 0)))
+  })
+})
+
+describe('one pay request per attempt', () => {
+  it('sends one terminalpay however often the attempt is started', () => {
+    const s = session()
+    expect(s.start(FIELDS)).toBe(true)
+    expect(s.start(FIELDS)).toBe(false)
+    expect(of('terminalpay')).toHaveLength(1)
+    expect(last('terminalpay').data).toMatchObject({
+      ticketcode: 'XS0001',
+      apiordercode: '10001001202535972',
+      paytypecode: '60000',
+      codetype: '0',
+      billsource: 4,
+      tradetype: 2,
+      payamount: '12.80',
+    })
+    expect(getApp().globalData.OrderNo).toBe('10001001202535972')
+    expect(mask).toBe(true)
+  })
+
+  it.each([
+    ['taken', { success: '1' }],
+    ['still running', { success: '0', errorCode: '100003', errorMsg: '交易处理中' }],
+    ['still running, code as a number', { success: 0, errorCode: 100003 }],
+  ])('a %s reply keeps waiting on the poll and never pays again', async (_what, reply) => {
+    const s = session()
+    s.start(FIELDS)
+    last('terminalpay').reply(reply)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([mask, toasts, of('queryterminalstatus').length, of('terminalpay').length]).toEqual([true, [], 3, 1])
+    of('queryterminalstatus')[0].reply(status(5))
+    expect(ends).toEqual(['paid'])
+    expect(s.start(FIELDS)).toBe(false)
+    expect(of('terminalpay')).toHaveLength(1)
+  })
+
+  it('a refusal ends the attempt; the next one gets a fresh reference', async () => {
+    const s = session()
+    s.start(FIELDS)
+    last('terminalpay').reply({ success: '0', errorCode: 'pay.err', errorMsg: '余额不足' })
+    expect([mask, toasts, ends]).toEqual([false, ['余额不足'], ['refused']])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(of('queryterminalstatus')).toHaveLength(0)
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 9))
+    expect(s.start(FIELDS)).toBe(true)
+    expect(last('terminalpay').data.apiordercode).toBe('10001001202535979')
+  })
+
+  it('a network failure of the pay request leaves the poll and the limit running', async () => {
+    session().start(FIELDS)
+    last('terminalpay').failNet()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([mask, of('queryterminalstatus').length]).toEqual([true, 1])
+  })
+})
+
+describe('status poll', () => {
+  it('asks every 2 s without waiting for replies, silencing network failures', async () => {
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(of('queryterminalstatus')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    getApp().globalData.abort = false
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(of('queryterminalstatus').map((q) => q.data)).toEqual(
+      Array(3).fill({ ticketcode: 'XS0001', authToken: 't', apiordercode: '10001001202535972' }),
+    )
+    expect(getApp().globalData.abort).toBe(true)
+  })
+
+  it('a failed payment shows its text once; later replies of that request change nothing', async () => {
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(4000)
+    const [first, second] = of('queryterminalstatus')
+    first.reply(status(15, '支付失败，请重新支付'))
+    second.reply(status(15, '支付失败，请重新支付'))
+    await vi.advanceTimersByTimeAsync(4000)
+    expect([mask, toasts, ends, of('queryterminalstatus').length]).toEqual([false, ['支付失败，请重新支付'], ['failed'], 2])
+  })
+
+  it('a failure reported for an earlier attempt does not end the one running now', async () => {
+    const s = session()
+    s.start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    const stale = last('queryterminalstatus')
+    last('terminalpay').reply({ success: '0', errorMsg: '请重试' })
+    s.start(FIELDS)
+    stale.reply(status(15, '旧的失败'))
+    expect([mask, toasts]).toEqual([true, ['请重试']])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(of('queryterminalstatus')).toHaveLength(2)
+  })
+
+  it('gives up after 20 s, and a paid reply arriving later still finishes the sale', async () => {
+    const s = session()
+    s.start(FIELDS)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect([mask, toasts, ends]).toEqual([false, [MSG_TIMEOUT], ['timeout']])
+    const polled = of('queryterminalstatus').length
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(of('queryterminalstatus')).toHaveLength(polled)
+    of('queryterminalstatus')[polled - 1].reply(status(5))
+    // blocked again while the sale is handed back
+    expect([mask, s.phase()]).toEqual([true, 'paid'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events).toEqual([['cashier', { type: 'success' }]])
+    expect(s.start(FIELDS)).toBe(false)
+  })
+})
+
+describe('paid sale', () => {
+  it.each([
+    [false, 'cashier', 3],
+    [true, 'refund', 2],
+  ])('without a printer (continuing: %s) emits %s and steps back %i pages at once', async (continuing, channel, delta) => {
+    getApp().globalData.continuePayment = continuing
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(5))
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    const g = getApp().globalData
+    expect(g.successSalebill).toEqual({ ticketcode: 'XS0001', OrderNo: 'XS0001', paytotal: '12.80', AmountReceived: '12.80', GiveErase: 0 })
+    expect(g.salebill).toEqual({})
+    expect([events, backs, mask, printed, of('querysalebilldetail').length]).toEqual([[[channel, { type: 'success' }]], [delta], false, [], 0])
+  })
+
+  it('with a printer re-reads the bill until it is complete, then goes back and prints', async () => {
+    printerOn = true
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    last('querysalebilldetail').reply({ success: '1', data: { orderstatus: 0, paydetails: [] } })
+    last('querysalebilldetail').reply({ success: '0', errorMsg: 'busy' })
+    expect([of('querysalebilldetail').length, backs]).toEqual([3, []])
+    last('querysalebilldetail').reply(COMPLETE)
+    expect(backs).toEqual([3])
+    expect(printed).toHaveLength(1)
+    const job = JSON.parse(printed[0])
+    expect(job.printType).toBe('XP')
+    expect(job.templates.map((l: { content: string }) => l.content)).toContain('现金：12.80')
+  })
+
+  it('prints the receipt the page asks for', async () => {
+    printerOn = true
+    const receipt = vi.fn(() => [{ content: 'card receipt', heightLevel: '0', widthLevel: '0', needAutoNewLine: '0' }])
+    session({ receipt }).start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    last('querysalebilldetail').reply(COMPLETE)
+    expect(JSON.parse(printed[0]).templates[0].content).toBe('card receipt')
+  })
+
+  it.each([
+    ['the bill never becomes complete within 20 s', 'limit'],
+    ['the re-read fails on the network', 'network'],
+  ])('finishes without a receipt when %s', async (_what, how) => {
+    printerOn = true
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    if (how === 'network') last('querysalebilldetail').failNet()
+    else {
+      await vi.advanceTimersByTimeAsync(20000)
+      last('querysalebilldetail').reply({ success: '1', data: { orderstatus: 0 } })
+    }
+    expect([backs, printed, events.length]).toEqual([[3], [], 1])
+  })
+})
