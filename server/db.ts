@@ -156,6 +156,10 @@ export interface Member {
   creditSumToday: string
   createtime: string
   countCardNumber: number
+  /** scrypt hash of the stored-value card's six-digit password (see password.ts); "" when none is set. */
+  paypasswordHash: string
+  /** "1": the member pays from the card without the password. */
+  nopassword: '0' | '1'
 }
 
 export interface Guide {
@@ -227,6 +231,10 @@ export interface SaleDiscount {
   vouchername: string
   voucheramount: number
   discountdetailcode: string
+  /** Coupon lines: the coupon number of this use. */
+  usercouponcode?: string
+  /** Promotion lines: the promotion that gave them. */
+  activitycode?: string
 }
 
 /** A bill in the form the bill detail answers with. */
@@ -263,6 +271,108 @@ export interface SaleBill {
   discountdetails: SaleDiscount[]
 }
 
+/** A promotion the discount calculation applies to the lines in its scope. */
+export interface Promotion {
+  shopcode: string
+  activitycode: string
+  activityname: string
+  /** "fullreduction": `reduce` off once the lines in scope reach `threshold`; "discount": those lines pay `rate` percent. */
+  kind: 'fullreduction' | 'discount'
+  /** Scope: the goods filed under this category or below it ("" for none)… */
+  categorycode: string
+  /** …or these goods. */
+  spucodes: string[]
+  threshold: string
+  reduce: string
+  rate: string
+  /** The discount line kind the promotion is reported under. */
+  voucherdocno: number
+  /** "0": lines of the promotion take no part in the whole-order discount. */
+  iswholeordershare: '0' | '1'
+  /** "0": lines of the promotion drop their member price. */
+  ismemberpriceshare: '0' | '1'
+  starttime: string
+  endtime: string
+}
+
+/** A coupon as issued; members hold numbered copies of member coupons, other coupons are numbered when locked. */
+export interface Coupon {
+  shopcode: string
+  couponcode: string
+  couponname: string
+  /** "001" 满减劵, "002" 满折劵, "003" 新用户优惠券 */
+  coupontype: string
+  /** 0 an amount off, 1 a rate */
+  discounttype: number
+  /** The amount off, or the rate in tenths ("9" pays 90 %). */
+  cashordiscount: string
+  /** Threshold amount; "0" for none. */
+  uselimit: string
+  /** 1 all goods, 2 a category (`categorycode`), 3 some goods (`spucodes`) */
+  couponcommodity: number
+  categorycode: string
+  spucodes: string[]
+  starttime: string
+  endtime: string
+  /** 1: a member's own coupon, held as numbered copies. */
+  ismembercoupon: number
+}
+
+/** One numbered copy of a coupon: a member's own, or a use of a shop coupon made when it was locked. */
+export interface CouponCopy {
+  shopcode: string
+  usercouponcode: string
+  couponcode: string
+  /** The holder; "" for a shop coupon locked without member. */
+  memberno: string
+  state: 'free' | 'locked' | 'used'
+  /** The user whose checkout holds the lock. */
+  lockedBy: string
+  /** The last bill uploaded with this coupon. */
+  ticketcode: string
+}
+
+/** A payment type the store offers at the till. */
+export interface PayType {
+  shopcode: string
+  paytypecode: string
+  name: string
+}
+
+export type PayKind = 'cash' | 'card' | 'custom' | 'scan' | 'qr'
+
+/** One pay request to the simulated payment terminal. Amounts in hundredths. */
+export interface PayAttempt {
+  shopcode: string
+  ticketcode: string
+  apiordercode: string
+  ordercode: string
+  kind: PayKind
+  paytypecode: string
+  paytypename: string
+  payamount: number
+  changemoney: number
+  molinmoney: number
+  memberno: string
+  status: 'running' | 'paid' | 'failed'
+  /** The final status this request comes to unless settled otherwise. */
+  outcome: 'paid' | 'failed'
+  failText: string
+  /** Status queries still to be answered "running". */
+  pollsLeft: number
+  /** Clock time (ms) before which the status stays "running". */
+  readyAt: number
+  /** Detail reads of the paid bill still to be answered incomplete. */
+  incompleteReads: number
+}
+
+/** A stored-value password checked right for a member's phone, good for one card payment of that session. */
+export interface CipherCheck {
+  token: string
+  telephone: string
+  at: number
+}
+
 export interface Db {
   merchants: Merchant[]
   branches: Branch[]
@@ -276,8 +386,14 @@ export interface Db {
   guides: Guide[]
   hungOrders: HungOrder[]
   saleBills: SaleBill[]
+  promotions: Promotion[]
+  coupons: Coupon[]
+  couponCopies: CouponCopy[]
+  payTypes: PayType[]
+  payAttempts: PayAttempt[]
+  cipherChecks: CipherCheck[]
   /** Last key handed out per kind of record. */
-  sequences: { hungOrder: number }
+  sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number }
 }
 
 export function loadDb(): Db {

@@ -15,6 +15,8 @@ export const ErrorCode = {
   conflict: '40009',
   notOpen: '90001',
   internal: '50000',
+  /** Terminal actions: the operation is still running; the app keeps waiting. */
+  stillRunning: '100003',
 } as const
 
 /** Codes the app treats as an expired session. */

@@ -27,9 +27,50 @@ export interface ActiveFault {
   errorMsg?: string
 }
 
+export const PAY_OUTCOMES = ['paid', 'failed', 'declined'] as const
+export type PayOutcome = (typeof PAY_OUTCOMES)[number]
+
+/** How the simulated payment terminal treats the pay requests made while these are set. */
+export interface PayKnobs {
+  /**
+   * Status queries of a request answered "still running" before its final status; null: by type
+   * (cash, stored-value card and custom types 0, a scanned code 1, a shown QR code 2).
+   */
+  polls: number | null
+  /** Least time from the pay request to its final status, by the stand-in's clock. */
+  delayMs: number
+  /**
+   * "paid" ends in status 5; "failed" in status 15 with `failText`; "declined": the provider
+   * refuses the request at once (`success` 0 in the pay reply's data, with `failText`), then 15.
+   */
+  outcome: PayOutcome
+  /** The failure text (`errordesc`, and `msg`) of a failed or declined payment. */
+  failText: string
+  /** The pay request answers errorCode 100003 (still running); the payment goes on as usual. */
+  stillRunning: boolean
+  /** Bill detail reads after the payment that still show the bill incomplete (not yet paid). */
+  incompleteReads: number
+}
+
+export const DEFAULT_PAY_KNOBS: PayKnobs = {
+  polls: null,
+  delayMs: 0,
+  outcome: 'paid',
+  failText: '支付失败，请重新支付',
+  stillRunning: false,
+  incompleteReads: 0,
+}
+
 export interface Scenario {
   /** When set, `querychangedutystatus` answers this `loginoutstatus` whatever the shift state. */
   dutyStatus: string | null
+  pay: PayKnobs
+}
+
+export interface ScenarioPatch {
+  dutyStatus?: string | null
+  /** Merged into the payment knobs in force. */
+  pay?: Partial<PayKnobs>
 }
 
 export interface CallRecord {
@@ -51,7 +92,8 @@ export interface FaultControls {
   /** Drops every fault and scenario knob (sessions and data stay). */
   clear(): void
   active(): ActiveFault[]
-  setScenario(patch: Partial<Scenario>): void
+  /** Throws FaultSpecError on a knob it cannot honour. */
+  setScenario(patch: ScenarioPatch): void
   scenario(): Scenario
   /** Recent calls, oldest first; only those of `action` when given. */
   log(action?: string): CallRecord[]
@@ -100,9 +142,34 @@ function checkSpec(spec: unknown): ActiveFault {
   }
 }
 
+const isWhole = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0
+
+function checkPayKnobs(patch: unknown): Partial<PayKnobs> {
+  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new FaultSpecError('pay: expected an object')
+  const p = patch as Record<string, unknown>
+  for (const key of Object.keys(p)) {
+    if (!(key in DEFAULT_PAY_KNOBS)) throw new FaultSpecError(`pay: unknown knob ${JSON.stringify(key)}`)
+  }
+  if (p.polls !== undefined && p.polls !== null && !isWhole(p.polls)) throw new FaultSpecError('pay: polls must be a whole number or null')
+  if (p.delayMs !== undefined && !(typeof p.delayMs === 'number' && Number.isFinite(p.delayMs) && p.delayMs >= 0)) {
+    throw new FaultSpecError('pay: delayMs must be a number of milliseconds')
+  }
+  if (p.outcome !== undefined && !PAY_OUTCOMES.includes(p.outcome as PayOutcome)) {
+    throw new FaultSpecError(`pay: outcome must be one of ${PAY_OUTCOMES.join(', ')}`)
+  }
+  if (p.failText !== undefined && (typeof p.failText !== 'string' || p.failText.trim() === '')) {
+    throw new FaultSpecError('pay: failText must be a text')
+  }
+  if (p.stillRunning !== undefined && typeof p.stillRunning !== 'boolean') throw new FaultSpecError('pay: stillRunning must be true or false')
+  if (p.incompleteReads !== undefined && !isWhole(p.incompleteReads)) throw new FaultSpecError('pay: incompleteReads must be a whole number')
+  return p as Partial<PayKnobs>
+}
+
+const freshKnobs = (): Scenario => ({ dutyStatus: null, pay: { ...DEFAULT_PAY_KNOBS } })
+
 export class Faults implements FaultControls {
   private faults: ActiveFault[] = []
-  private knobs: Scenario = { dutyStatus: null }
+  private knobs: Scenario = freshKnobs()
   private calls: CallRecord[] = []
   private seq = 0
 
@@ -112,22 +179,27 @@ export class Faults implements FaultControls {
 
   clear(): void {
     this.faults = []
-    this.knobs = { dutyStatus: null }
+    this.knobs = freshKnobs()
   }
 
   active(): ActiveFault[] {
     return this.faults.map((f) => ({ ...f }))
   }
 
-  setScenario(patch: Partial<Scenario>): void {
+  setScenario(patch: ScenarioPatch): void {
+    if (!patch || typeof patch !== 'object') throw new FaultSpecError('scenario: expected an object')
     if (patch.dutyStatus !== undefined && patch.dutyStatus !== null && typeof patch.dutyStatus !== 'string') {
       throw new FaultSpecError('scenario: dutyStatus must be text or null')
     }
-    this.knobs = { ...this.knobs, ...patch }
+    // Checked whole before anything changes, so a refused patch leaves the knobs as they were.
+    const pay = patch.pay === undefined ? {} : checkPayKnobs(patch.pay)
+    const next: Scenario = { ...this.knobs, pay: { ...this.knobs.pay, ...pay } }
+    if (patch.dutyStatus !== undefined) next.dutyStatus = patch.dutyStatus
+    this.knobs = next
   }
 
   scenario(): Scenario {
-    return { ...this.knobs }
+    return { ...this.knobs, pay: { ...this.knobs.pay } }
   }
 
   log(action?: string): CallRecord[] {

@@ -5,8 +5,9 @@ import { ACTION_PATHS, keyForPath, resolveAction, type ActionKey } from './actio
 import { handlers, openHandlers } from './actions/index'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
-import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind } from './faults'
+import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
+import { attemptsView, settle } from './provider'
 import { DEFAULT_IDLE_MS, SessionStore } from './session'
 import { field, type Form } from './util'
 
@@ -20,13 +21,28 @@ export interface StandinReply {
   delayMs?: number
 }
 
+/** The simulated payment terminal's test controls. */
+export interface PayControls {
+  /** Merges knobs for the pay requests made from now on; throws FaultSpecError on a bad knob. */
+  set(patch: Partial<PayKnobs>): PayKnobs
+  knobs(): PayKnobs
+  /**
+   * Ends the newest running pay request of the bill now, as if the customer had paid (or given up);
+   * throws FaultSpecError when none is running.
+   */
+  settle(ticketcode: string, outcome?: 'paid' | 'failed', failText?: string): ReturnType<typeof attemptsView>[number]
+  /** The pay requests held, oldest first; only those of the bill when given. */
+  attempts(ticketcode?: string): ReturnType<typeof attemptsView>
+}
+
 export interface Standin {
   /** Answers one action call; `path` is the action path (an action key is taken too). */
   handle(path: string, form: Record<string, string>): Promise<StandinReply>
   middleware(req: IncomingMessage, res: ServerResponse, next: () => void): void
-  /** Reloads the seed and forgets sessions, faults, scenario knobs and the call log. */
+  /** Reloads the seed and forgets sessions, faults, scenario knobs, pay requests and the call log. */
   reset(): void
   faults: FaultControls
+  pay: PayControls
 }
 
 export interface StandinOptions {
@@ -230,6 +246,24 @@ export function createStandin(opts: StandinOptions): Standin {
     }
   }
 
+  const pay: PayControls = {
+    set(patch) {
+      faults.setScenario({ pay: patch })
+      return faults.scenario().pay
+    },
+    knobs: () => faults.scenario().pay,
+    settle(ticketcode, outcome = 'paid', failText) {
+      if (outcome !== 'paid' && outcome !== 'failed') throw new FaultSpecError('settle: outcome must be paid or failed')
+      if (failText !== undefined && (typeof failText !== 'string' || failText.trim() === '')) throw new FaultSpecError('settle: failText must be a text')
+      const running = db.payAttempts.filter((a) => a.ticketcode === ticketcode && a.status === 'running')
+      const attempt = running.at(-1)
+      if (!attempt) throw new FaultSpecError(`settle: no running payment for ${JSON.stringify(ticketcode)}`)
+      settle(db, attempt, outcome, failText ?? faults.scenario().pay.failText, new Date(now()))
+      return attemptsView(db).find((a) => a.ticketcode === ticketcode && a.apiordercode === attempt.apiordercode)!
+    },
+    attempts: (ticketcode) => attemptsView(db, ticketcode),
+  }
+
   async function serveControl(req: IncomingMessage, res: ServerResponse, path: string, url: string): Promise<void> {
     const route = `${req.method ?? 'GET'} ${path.slice(CONTROL_PREFIX.length)}`
     try {
@@ -246,6 +280,17 @@ export function createStandin(opts: StandinOptions): Standin {
         case 'POST /scenario':
           faults.setScenario((await readJson(req)) as never)
           return sendJson(res, 200, { ok: true, scenario: faults.scenario() })
+        case 'GET /pay': {
+          const ticketcode = new URLSearchParams(url.slice(path.length).replace(/^\?/, '')).get('ticketcode') ?? undefined
+          return sendJson(res, 200, { ok: true, pay: pay.knobs(), attempts: pay.attempts(ticketcode) })
+        }
+        case 'POST /pay':
+          return sendJson(res, 200, { ok: true, pay: pay.set((await readJson(req)) as never) })
+        case 'POST /pay/settle': {
+          const body = (await readJson(req)) as Record<string, unknown> | null
+          if (!body || typeof body.ticketcode !== 'string') throw new FaultSpecError('settle: ticketcode must be text')
+          return sendJson(res, 200, { ok: true, attempt: pay.settle(body.ticketcode, body.outcome as never, body.failText as never) })
+        }
         case 'GET /faults':
           return sendJson(res, 200, { ok: true, faults: faults.active() })
         case 'GET /log': {
@@ -287,5 +332,5 @@ export function createStandin(opts: StandinOptions): Standin {
     faults.reset()
   }
 
-  return { handle, middleware, reset, faults }
+  return { handle, middleware, reset, faults, pay }
 }

@@ -86,3 +86,61 @@ export const DEMO_BILLS = {
   scanPay: 'XS0012506031442080002',
   branch002: 'XS0022506031605300003',
 } as const
+
+/** Promotions: each with goods it applies to; goods of other categories take none. */
+export const DEMO_PROMOTIONS = {
+  /** 5.00 off biscuits together from 30.00; member prices kept, no further whole-order discount. */
+  biscuitsFullReduction: { activitycode: 'CX0001', name: '饼干满30减5', skucodes: ['SKU1213', 'SKU1223'], threshold: '30.00', reduce: '5.00' },
+  /** Vacuum cups at 80 % of the sale price instead of the member price. */
+  cupDiscount: { activitycode: 'CX0002', name: '保温杯限时8折', skucode: 'SKU10013-B500', rate: '80' },
+  /** Over: never applied; a bill carrying it is refused. */
+  ended: { activitycode: 'CX0003', name: '春节零食满减' },
+  /** Goods without a promotion. */
+  none: { skucode: 'SKU10001' },
+} as const
+
+/** Coupons: member copies by number, and the shop coupon anyone may lock. */
+export const DEMO_COUPONS = {
+  /** 王芳's 10.00 off from 50.00 (a name of 13 characters). */
+  fullReduction: { usercouponcode: 'YH1000000001', couponcode: 'QC0001', memberno: 'HY000001', off: '10.00', uselimit: '50.00' },
+  /** 王芳's 90 % coupon, no threshold. */
+  rate: { usercouponcode: 'YH1000000002', couponcode: 'QC0002', memberno: 'HY000001' },
+  /** 王芳's 15.00 off the T-shirt from 70.00. */
+  goods: { usercouponcode: 'YH1000000003', couponcode: 'QC0004', memberno: 'HY000001', spucode: 'SPU10011' },
+  /** 王芳's coupon that ran out on 2025-05-31. */
+  expired: { usercouponcode: 'YH1000000004', couponcode: 'QC0005', memberno: 'HY000001' },
+  /** 王芳's drinks coupon, used up already. */
+  used: { usercouponcode: 'YH1000000005', couponcode: 'QC0003', memberno: 'HY000001' },
+  /** 赵敏's 3.00 off drinks. */
+  drinks: { usercouponcode: 'YH1000000011', couponcode: 'QC0003', memberno: 'HY000003' },
+  /** The shop coupon: 3.00 off from 20.00, numbered when locked. */
+  shop: { couponcode: 'QC0100' },
+} as const
+
+/** The first merchant's payment types in list order; the last is its own (custom) type. */
+export const DEMO_PAY_TYPES = [
+  { paytypecode: '60000', name: '现金' },
+  { paytypecode: '60301', name: '会员储值卡' },
+  { paytypecode: '60101', name: '微信' },
+  { paytypecode: '60201', name: '支付宝' },
+  { paytypecode: '73100', name: '随行付' },
+  { paytypecode: '90001', name: '团购券' },
+] as const
+
+/** The stored-value card password of every member who has one. */
+export const MEMBER_CARD_PASSWORD = '888888'
+
+/** Members by what their card asks at payment. */
+export const DEMO_CARDS = {
+  /** Password; 268.50 on the card and 500.00 on account. */
+  password: { memberno: 'HY000001', memberid: '10000001', telephone: '13512340001', account: '268.50' },
+  /** Password; 1000.00 on the card, nothing on account. */
+  passwordNoCredit: { memberno: 'HY000003', memberid: '10000003', telephone: '13512340003', account: '1000.00' },
+  /** Has a password but pays without it. */
+  noPasswordNeeded: { memberno: 'HY000007', memberid: '10000007', telephone: '13512340007', account: '12000.00' },
+  /** No password set; only 20.00 on the card. */
+  noPassword: { memberno: 'HY000005', memberid: '10000005', telephone: '13512340005', account: '20.00' },
+} as const
+
+/** A customer payment code the terminal takes, and a goods barcode it refuses. */
+export const PAYMENT_CODES = { good: '134567890123456789', goodsBarcode: '6901000000011' } as const

@@ -2,8 +2,11 @@
 import type { HandlerTable } from '../handler'
 import { branchHandlers } from './branch'
 import { commodityHandlers } from './commodity'
+import { couponHandlers } from './coupon'
 import { dutyHandlers } from './duty'
 import { memberHandlers } from './member'
+import { payHandlers } from './pay'
+import { promotionHandlers } from './promotion'
 import { registorderHandlers } from './registorder'
 import { salebillHandlers } from './salebill'
 import { login, userHandlers } from './user'
@@ -18,4 +21,7 @@ export const handlers: HandlerTable = {
   ...memberHandlers,
   ...registorderHandlers,
   ...salebillHandlers,
+  ...promotionHandlers,
+  ...couponHandlers,
+  ...payHandlers,
 }

@@ -1,9 +1,11 @@
-// Members (search by phone or card, look-up by a scanned member code, the full record)
-// and the shop assistants (guides) of a branch.
+// Members (search by phone or card, look-up by a scanned member code, the full record, the
+// stored-value card password) and the shop assistants (guides) of a branch.
 import { findBranch, type Db, type Member } from '../db'
-import { ErrorCode, fail, ok, pageOf } from '../envelope'
-import type { HandlerTable } from '../handler'
+import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
+import type { Context, HandlerTable } from '../handler'
+import { verifyPassword } from '../password'
 import { field } from '../util'
+import { cardHolder } from './pay'
 
 const MEMBER_PAGE = { defaultSize: 20, maxSize: 100 }
 const GUIDE_PAGE = { defaultSize: 20, maxSize: 100 }
@@ -54,7 +56,34 @@ function matchesKeyword(m: Member, keyword: string): boolean {
   )
 }
 
+/** The member whose card password a phone stands for. */
+function cardMember(ctx: Context): Member | Envelope {
+  const telephone = field(ctx.form, 'telephone')
+  if (!telephone) return fail('会员手机号不能为空')
+  return cardHolder(ctx.db, ctx.user.shopcode, telephone) ?? fail('会员不存在', ErrorCode.notFound)
+}
+
+const isEnvelope = (v: object): v is Envelope => 'success' in v
+
 export const memberHandlers: HandlerTable = {
+  queryMemberCipher(ctx) {
+    const m = cardMember(ctx)
+    if (isEnvelope(m)) return m
+    return ok({ passwordisnull: m.paypasswordHash === '' ? 1 : 0, nopassword: m.nopassword === '1' ? 1 : 0 })
+  },
+
+  async checkMemberCipher(ctx) {
+    const m = cardMember(ctx)
+    if (isEnvelope(m)) return m
+    // Taken as sent: six digits, nothing trimmed.
+    const password = ctx.form.password ?? ''
+    if (password === '') return fail('请输入支付密码')
+    if (m.paypasswordHash === '') return fail('会员未设置支付密码')
+    if (!/^\d{6}$/.test(password) || !(await verifyPassword(password, m.paypasswordHash))) return fail('支付密码错误', ErrorCode.authFailed)
+    ctx.db.cipherChecks.push({ token: ctx.session.token, telephone: m.telephone, at: ctx.now.getTime() })
+    return ok(null)
+  },
+
   quermemberpage({ db, user, form }) {
     const searchcode = field(form, 'searchcode')
     const keyword = field(form, 'keyword')

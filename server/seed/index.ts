@@ -7,6 +7,9 @@ import { categories } from './categories'
 import { commodities } from './commodities'
 import { guides, memberLevels, members } from './members'
 import { saleBills } from './salebills'
+import { promotions } from './promotions'
+import { couponCopies, coupons } from './coupons'
+import { payTypes } from './paytypes'
 
 export const seed: Db = {
   merchants,
@@ -21,5 +24,11 @@ export const seed: Db = {
   guides,
   hungOrders: [],
   saleBills,
-  sequences: { hungOrder: 0 },
+  promotions,
+  coupons,
+  couponCopies,
+  payTypes,
+  payAttempts: [],
+  cipherChecks: [],
+  sequences: { hungOrder: 0, saleBill: 3, payOrder: 3, couponCopy: 0 },
 }

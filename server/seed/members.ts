@@ -27,20 +27,30 @@ function member(shopcode: string, m: MemberSeed): Member {
     creditSumToday: '0.00',
     createtime: '2024-03-01 10:00:00',
     countCardNumber: 0,
+    paypasswordHash: '',
+    nopassword: '0',
     ...m,
   }
 }
 
 const m1 = (m: MemberSeed) => member('10001', m)
 
+// Stored-value card passwords: every one set here is the demo card password; only its hash is kept.
+const CARD_PASSWORD = {
+  wangfang: 'scrypt$16384$8$1$P7W0EN1Pm9KaeQge4hoAhw==$kkmA9HIj6TQShDP5W9WMiXYM1OPpx64c9OG68Ei5qkE=',
+  zhaomin: 'scrypt$16384$8$1$BoH+5eienZauOv/OsDkIow==$cy2iKMS8FJ7w/vxyYUDPemX2ji6NTLMrTGivhcPUqhM=',
+  zhoujie: 'scrypt$16384$8$1$aLc27p6pFL3Mc7cM6XdKQQ==$rs7xJhuGU/eY4uRmriegufGjjPQR9yPN5nCKdjycii4=',
+  wuting: 'scrypt$16384$8$1$3oFgW+/wabIIcg2/SUPPtQ==$GJdrxcKAxv6648dZQdR158Mg3aTtZjgePft+PqGVrK4=',
+}
+
 const NAMED_10001: Member[] = [
-  m1({ memberno: 'HY000001', memberid: '10000001', name: '王芳', telephone: '13512340001', cardno: 'VIP100001', levelcode: '01', credit: 1200, account: '268.50', cancredit: '1', creditlimit: '500.00', availableonaccount: '500.00', createtime: '2023-05-12 09:30:00', countCardNumber: 2 }),
+  m1({ memberno: 'HY000001', memberid: '10000001', name: '王芳', telephone: '13512340001', cardno: 'VIP100001', levelcode: '01', credit: 1200, account: '268.50', cancredit: '1', creditlimit: '500.00', availableonaccount: '500.00', createtime: '2023-05-12 09:30:00', countCardNumber: 2, paypasswordHash: CARD_PASSWORD.wangfang }),
   m1({ memberno: 'HY000002', memberid: '10000002', name: '李强', telephone: '', cardno: 'VIP100002', levelcode: '01', credit: 80, account: '0.00', createtime: '2023-08-01 15:20:00' }),
-  m1({ memberno: 'HY000003', memberid: '10000003', name: '赵敏', telephone: '13512340003', cardno: 'VIP100003', levelcode: '02', credit: 560, account: '1000.00', createtime: '2023-09-18 11:05:00', countCardNumber: 1 }),
+  m1({ memberno: 'HY000003', memberid: '10000003', name: '赵敏', telephone: '13512340003', cardno: 'VIP100003', levelcode: '02', credit: 560, account: '1000.00', createtime: '2023-09-18 11:05:00', countCardNumber: 1, paypasswordHash: CARD_PASSWORD.zhaomin }),
   m1({ memberno: 'HY000004', memberid: '10000004', name: '钱进', telephone: '', cardno: 'VIP100004', levelcode: '04', credit: 3000, account: '88.00', createtime: '2024-01-02 08:45:00' }),
   m1({ memberno: 'HY000005', memberid: '10000005', name: '孙丽', telephone: '13512340005', cardno: 'VIP100005', levelcode: '03', credit: 45, account: '20.00', createtime: '2024-02-14 19:00:00' }),
-  m1({ memberno: 'HY000006', memberid: '10000006', name: '周杰', telephone: '13512340006', cardno: 'VIP100006', levelcode: '05', credit: 9800, account: '5000.00', cancredit: '1', creditlimit: '2000.00', availableonaccount: '1500.00', creditSumToday: '500.00', createtime: '2022-11-11 11:11:11', countCardNumber: 3 }),
-  m1({ memberno: 'HY000007', memberid: '10000007', name: '吴婷', telephone: '13512340007', cardno: 'VIP100007', levelcode: '06', credit: 20000, account: '12000.00', createtime: '2022-06-06 10:00:00' }),
+  m1({ memberno: 'HY000006', memberid: '10000006', name: '周杰', telephone: '13512340006', cardno: 'VIP100006', levelcode: '05', credit: 9800, account: '5000.00', cancredit: '1', creditlimit: '2000.00', availableonaccount: '1500.00', creditSumToday: '500.00', createtime: '2022-11-11 11:11:11', countCardNumber: 3, paypasswordHash: CARD_PASSWORD.zhoujie }),
+  m1({ memberno: 'HY000007', memberid: '10000007', name: '吴婷', telephone: '13512340007', cardno: 'VIP100007', levelcode: '06', credit: 20000, account: '12000.00', createtime: '2022-06-06 10:00:00', paypasswordHash: CARD_PASSWORD.wuting, nopassword: '1' }),
   m1({ memberno: 'HY000008', memberid: '10000008', name: '郑浩', telephone: '13512340008', cardno: 'VIP100008', levelcode: '07', credit: 0, account: '0.00', createtime: '2025-05-30 16:30:00' }),
   m1({ memberno: 'HY000009', memberid: '10000009', name: '冯雪', telephone: '', cardno: 'VIP100009', levelcode: '07', credit: 10, account: '5.00', createtime: '2025-04-01 12:00:00' }),
   m1({ memberno: 'HY000010', memberid: '10000010', name: '陈员工', telephone: '13512340010', cardno: 'VIP100010', levelcode: '08', credit: 300, account: '50.00', createtime: '2024-07-07 07:07:07' }),

@@ -1,0 +1,65 @@
+// Money and quantities as whole numbers of their smallest unit, so sums and checks are exact.
+// The app sends amounts as numbers or decimal texts; both are read here, rounded half up on the
+// decimal text of the magnitude, as the app rounds.
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/** `v` (a number or a decimal text) scaled by 10^digits and rounded half up; undefined when it is no number. */
+export function scaled(v: unknown, digits: number): number | undefined {
+  let text: string
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return undefined
+    text = String(v)
+  } else if (typeof v === 'string') {
+    text = v.trim()
+  } else {
+    return undefined
+  }
+  const m = DECIMAL.exec(text)
+  if (!m) {
+    // Exponent forms: only numbers print that way, and only when very small or very large.
+    const n = typeof v === 'number' ? v : Number.NaN
+    return Number.isFinite(n) ? Math.round(n * 10 ** digits) : undefined
+  }
+  const [, sign, whole, frac = ''] = m
+  if (whole === '' && frac === '') return undefined
+  const padded = frac.padEnd(digits + 1, '0')
+  let n = Number(whole || '0') * 10 ** digits + Number(padded.slice(0, digits) || '0')
+  if (Number(padded[digits]) >= 5) n += 1
+  if (!Number.isSafeInteger(n)) return undefined
+  return sign === '-' && n !== 0 ? -n : n
+}
+
+/** Hundredths of an amount; undefined when it is no number. */
+export const cents = (v: unknown) => scaled(v, 2)
+
+/** Thousandths of a quantity; undefined when it is no number. */
+export const milli = (v: unknown) => scaled(v, 3)
+
+/** An amount in hundredths as a number (12.3 for 1230), the way the backend answers amounts. */
+export const amount = (c: number) => c / 100
+
+/** An amount in hundredths as a text with two decimals ("12.30"). */
+export function moneyText(c: number): string {
+  const sign = c < 0 ? '-' : ''
+  const abs = Math.abs(c)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Hundredths of `c` × `ratio`, rounded half up (ratio as a fraction, e.g. 0.2). */
+export function share(c: number, numerator: number, denominator: number): number {
+  if (denominator === 0) return 0
+  const exact = (c * numerator) / denominator
+  return Math.sign(exact) * Math.round(Math.abs(exact))
+}
+
+/**
+ * Splits `total` hundredths over `weights` in proportion; the last part takes what rounding left,
+ * so the parts always add up to the total.
+ */
+export function spread(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0)
+  const parts = weights.map((w) => share(total, w, sum))
+  if (parts.length > 0) parts[parts.length - 1] = total - parts.slice(0, -1).reduce((a, b) => a + b, 0)
+  return parts
+}

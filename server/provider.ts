@@ -1,0 +1,175 @@
+// The simulated payment terminal: pay requests go on until their status is asked often enough
+// (and long enough) and then end as the knobs in force at the request said. A paid request books
+// the payment on its bill; the test controls can also settle a request at once.
+import { randomInt } from 'node:crypto'
+import { findMerchant, type Db, type Member, type PayAttempt, type PayKind, type SaleBill } from './db'
+import type { PayKnobs } from './faults'
+import { amount, cents, moneyText } from './money'
+import { timeText } from './util'
+
+/** Status queries answered "still running" by default before the final status. */
+export const DEFAULT_POLLS: Record<PayKind, number> = { cash: 0, card: 0, custom: 0, scan: 1, qr: 2 }
+
+/** The terminal's own status codes. */
+export const PayStatus = { none: 0, running: 1, paid: 5, failed: 15 } as const
+
+export const ALREADY_PAID = '订单已支付'
+export const CARD_SHORT = '会员储值卡余额不足'
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+const stamp = (d: Date) =>
+  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+
+const CODE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+/** A 20-character code like those the app gives its discount lines. */
+export function detailCode(): string {
+  return Array.from({ length: 20 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('')
+}
+
+export function findBill(db: Db, shopcode: string, ticketcode: string): SaleBill | undefined {
+  return db.saleBills.find((b) => b.shopcode === shopcode && b.ticketcode === ticketcode)
+}
+
+export function findAttempt(db: Db, shopcode: string, ticketcode: string, apiordercode: string): PayAttempt | undefined {
+  return db.payAttempts.find((a) => a.shopcode === shopcode && a.ticketcode === ticketcode && a.apiordercode === apiordercode)
+}
+
+/** The request that paid the bill, if the stand-in took it. */
+export function payingAttempt(db: Db, bill: SaleBill): PayAttempt | undefined {
+  return db.payAttempts.find((a) => a.shopcode === bill.shopcode && a.ticketcode === bill.ticketcode && a.status === 'paid')
+}
+
+/** What a member may still pay from the card: the balance, plus what is left on account where the merchant allows it. */
+export function cardFunds(db: Db, m: Member): { balance: number; credit: number } {
+  const merchantCredit = Number(findMerchant(db, m.shopcode)?.mbConfigMap.cancredit ?? 0) === 1
+  const balance = cents(m.account) ?? 0
+  const credit = merchantCredit && m.cancredit === '1' ? Math.max(0, cents(m.availableonaccount) ?? 0) : 0
+  return { balance, credit }
+}
+
+export type AttemptInit = Pick<
+  PayAttempt,
+  'shopcode' | 'ticketcode' | 'apiordercode' | 'kind' | 'paytypecode' | 'paytypename' | 'payamount' | 'changemoney' | 'molinmoney' | 'memberno'
+>
+
+/** Registers a pay request with the knobs in force; a "declined" one has failed already. */
+export function startAttempt(db: Db, init: AttemptInit, knobs: PayKnobs, now: Date, declinedText?: string): PayAttempt {
+  const declined = declinedText !== undefined || knobs.outcome === 'declined'
+  const attempt: PayAttempt = {
+    ...init,
+    ordercode: `PO${stamp(now)}${pad(++db.sequences.payOrder % 10000, 4)}`,
+    status: declined ? 'failed' : 'running',
+    outcome: knobs.outcome === 'paid' ? 'paid' : 'failed',
+    failText: declinedText ?? knobs.failText,
+    pollsLeft: knobs.polls ?? DEFAULT_POLLS[init.kind],
+    readyAt: now.getTime() + knobs.delayMs,
+    incompleteReads: knobs.incompleteReads,
+  }
+  // The same client reference again (same second) replaces a request that has ended.
+  const earlier = findAttempt(db, init.shopcode, init.ticketcode, init.apiordercode)
+  if (earlier) db.payAttempts.splice(db.payAttempts.indexOf(earlier), 1)
+  db.payAttempts.push(attempt)
+  return attempt
+}
+
+/** Takes the money from the member's card: the balance first, the rest on account. */
+function chargeCard(db: Db, attempt: PayAttempt): string | undefined {
+  const m = db.members.find((x) => x.shopcode === attempt.shopcode && x.memberno === attempt.memberno)
+  if (!m) return '会员不存在'
+  const { balance, credit } = cardFunds(db, m)
+  if (balance + credit < attempt.payamount) return CARD_SHORT
+  const fromBalance = Math.min(Math.max(balance, 0), attempt.payamount)
+  const onAccount = attempt.payamount - fromBalance
+  m.account = moneyText(balance - fromBalance)
+  if (onAccount > 0) {
+    m.availableonaccount = moneyText((cents(m.availableonaccount) ?? 0) - onAccount)
+    m.creditSumToday = moneyText((cents(m.creditSumToday) ?? 0) + onAccount)
+  }
+  return undefined
+}
+
+/** Books a paid request on its bill; the failure text when the bill cannot take it. */
+function book(db: Db, attempt: PayAttempt, now: Date): string | undefined {
+  const bill = findBill(db, attempt.shopcode, attempt.ticketcode)
+  if (!bill) return '订单不存在'
+  if (bill.orderstatus !== '0') return ALREADY_PAID
+  if (attempt.kind === 'card') {
+    const refusal = chargeCard(db, attempt)
+    if (refusal) return refusal
+  }
+  // The cash page's own rounding-off lowers what the bill asks, as a rounding-off line.
+  if (attempt.molinmoney !== 0) {
+    bill.paytotal = amount((cents(bill.paytotal) ?? 0) - attempt.molinmoney)
+    bill.molinmoney = amount((cents(bill.molinmoney) ?? 0) + attempt.molinmoney)
+    bill.discountamount = amount((cents(bill.discountamount) ?? 0) + attempt.molinmoney)
+    const line = bill.discountdetails.find((d) => Number(d.voucherdocno) === 6)
+    if (line) line.voucheramount = amount((cents(line.voucheramount) ?? 0) + attempt.molinmoney)
+    else bill.discountdetails.push({ voucherdocno: 6, vouchername: '抹零', voucheramount: amount(attempt.molinmoney), discountdetailcode: detailCode() })
+  }
+  Object.assign(bill, {
+    orderstatus: '10',
+    truetotal: amount(attempt.payamount),
+    changemoney: amount(attempt.changemoney),
+    showreturngood: '1',
+    paydetails: [
+      {
+        payname: attempt.paytypename,
+        payamount: amount(attempt.payamount),
+        paycode: attempt.paytypecode,
+        ispay: '1',
+        paytime: timeText(now),
+        ordercode: attempt.ordercode,
+        apiordercode: attempt.apiordercode,
+      },
+    ],
+  })
+  return undefined
+}
+
+/** Ends a running request now: paid (booked on the bill, unless the bill refuses it) or failed. */
+export function settle(db: Db, attempt: PayAttempt, outcome: 'paid' | 'failed', failText: string, now: Date): void {
+  if (attempt.status !== 'running') return
+  if (outcome === 'paid') {
+    const refusal = book(db, attempt, now)
+    if (!refusal) {
+      attempt.status = 'paid'
+      return
+    }
+    failText = refusal
+  }
+  attempt.status = 'failed'
+  attempt.failText = failText
+}
+
+/** One status query of a request: counts down its "still running" answers, then ends it. */
+export function poll(db: Db, attempt: PayAttempt, now: Date): void {
+  if (attempt.status !== 'running') return
+  if (attempt.pollsLeft > 0 || now.getTime() < attempt.readyAt) {
+    attempt.pollsLeft = Math.max(0, attempt.pollsLeft - 1)
+    return
+  }
+  settle(db, attempt, attempt.outcome, attempt.failText, now)
+}
+
+export function statusOf(attempt: PayAttempt): number {
+  return attempt.status === 'paid' ? PayStatus.paid : attempt.status === 'failed' ? PayStatus.failed : PayStatus.running
+}
+
+/** The bill as the detail read shows it: a bill paid a moment ago may not be booked yet. */
+export function detailView(db: Db, bill: SaleBill): SaleBill {
+  const attempt = payingAttempt(db, bill)
+  if (!attempt || attempt.incompleteReads <= 0) return bill
+  attempt.incompleteReads--
+  return {
+    ...bill,
+    orderstatus: '0',
+    paydetails: bill.paydetails.map((p, i) => (i === 0 ? { ...p, ispay: '0' } : p)),
+  }
+}
+
+/** The requests the stand-in holds, newest last, as the test controls show them. */
+export function attemptsView(db: Db, ticketcode?: string) {
+  return db.payAttempts
+    .filter((a) => ticketcode === undefined || a.ticketcode === ticketcode)
+    .map((a) => ({ ...a, payamount: amount(a.payamount), changemoney: amount(a.changemoney), molinmoney: amount(a.molinmoney) }))
+}
