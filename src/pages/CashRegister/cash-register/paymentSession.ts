@@ -82,6 +82,23 @@ export interface PayFields {
   [extra: string]: unknown
 }
 
+/** The form of one `terminalpay` request. */
+export function terminalPayData(ticketcode: string, apiordercode: string, fields: PayFields): Rec {
+  const { paytypecode, paytypename, codetype, payamount, ...extra } = fields
+  return {
+    authToken: getApp().globalData.authToken,
+    ticketcode,
+    apiordercode,
+    paytypecode,
+    paytypename,
+    codetype,
+    billsource: 4,
+    payamount,
+    tradetype: 2,
+    ...extra,
+  }
+}
+
 export type AttemptEnd = 'paid' | 'failed' | 'refused' | 'timeout'
 
 export interface SessionView {
@@ -105,8 +122,12 @@ export interface SessionOptions {
   /** No limit when null (the QR page waits until it is left). */
   payLimitMs?: number | null
   withMs?: boolean
-  /** Told at every end of a pay attempt. */
-  onAttemptEnd?: (how: AttemptEnd) => void
+  /** Told at every end of a pay attempt, with the text the attempt ended with. */
+  onAttemptEnd?: (how: AttemptEnd, msg?: string) => void
+  /** Told of the pay reply of the latest request (also after stop), before it is judged. */
+  onPayReply?: (reply: unknown) => void
+  /** A status query of the running attempt failed on the network. */
+  onPollFail?: () => void
   deps?: Partial<SessionDeps>
 }
 
@@ -164,7 +185,11 @@ export function readCompleteBill(o: {
 export interface PaymentSession {
   /** Starts a pay attempt; false when one is running or the sale is already paid. */
   start(fields: PayFields): boolean
-  /** Stops the poll and every limit (back press, unload). */
+  /** Waits for a pay request sent elsewhere (by its reference), without sending one. */
+  watch(apiordercode: string): boolean
+  /** Polls again, with a new limit, for the latest request; no new pay request is sent. */
+  resume(): boolean
+  /** Stops the poll and every limit (back press, unload); a running attempt is put on hold. */
   stop(): void
   phase(): SessionPhase
 }
@@ -196,7 +221,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     phase = 'idle'
     opts.view.hideMask()
     if (msg) opts.view.toast(msg)
-    opts.onAttemptEnd?.(how)
+    opts.onAttemptEnd?.(how, msg)
   }
 
   function onStatus(a: { id: number }, reply: unknown) {
@@ -216,7 +241,20 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       urlKey: 'queryterminalstatus',
       data: { ticketcode: opts.ticketcode(), authToken: g().authToken, apiordercode: a.code },
       success: (r) => onStatus(a, r.data),
+      fail: () => {
+        if (isCurrent(a)) opts.onPollFail?.()
+      },
     })
+  }
+
+  /** Poll and limit for the attempt now running. */
+  function wait(a: { id: number; code: string }) {
+    poll = host.setInterval(() => tick(a), POLL_MS)
+    if (payLimitMs !== null) {
+      limit = host.setTimeout(() => {
+        if (isCurrent(a)) endAttempt('timeout', MSG_TIMEOUT)
+      }, payLimitMs)
+    }
   }
 
   function start(fields: PayFields): boolean {
@@ -225,32 +263,33 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     const a = { id: ++attemptNo, code: freshApiOrderCode(deps.now(), opts.withMs) }
     current = a
     opts.view.showMask()
-    const { paytypecode, paytypename, codetype, payamount, ...extra } = fields
     deps.send({
       urlKey: 'terminalpay',
-      data: {
-        authToken: g().authToken,
-        ticketcode: opts.ticketcode(),
-        apiordercode: a.code,
-        paytypecode,
-        paytypename,
-        codetype,
-        billsource: 4,
-        payamount,
-        tradetype: 2,
-        ...extra,
-      },
+      data: terminalPayData(opts.ticketcode(), a.code, fields),
       success: (r) => {
+        if (current?.id === a.id) opts.onPayReply?.(r.data)
         if (!isCurrent(a) || payAccepted(r.data)) return
         endAttempt('refused', text(envelope(r.data)?.errorMsg))
       },
     })
-    poll = host.setInterval(() => tick(a), POLL_MS)
-    if (payLimitMs !== null) {
-      limit = host.setTimeout(() => {
-        if (isCurrent(a)) endAttempt('timeout', MSG_TIMEOUT)
-      }, payLimitMs)
-    }
+    wait(a)
+    return true
+  }
+
+  function watch(apiordercode: string): boolean {
+    if (phase !== 'idle') return false
+    phase = 'paying'
+    current = { id: ++attemptNo, code: apiordercode }
+    opts.view.showMask()
+    wait(current)
+    return true
+  }
+
+  function resume(): boolean {
+    if (phase !== 'idle' || !current) return false
+    phase = 'paying'
+    opts.view.showMask()
+    wait(current)
     return true
   }
 
@@ -299,10 +338,13 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
 
   return {
     start,
+    watch,
+    resume,
     stop() {
       stopTimers()
       reread?.cancel()
       reread = null
+      if (phase === 'paying') phase = 'idle'
     },
     phase: () => phase,
   }

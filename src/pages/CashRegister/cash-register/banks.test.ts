@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { DEMO_GOODS } from '../../../../server/testkit'
+import { createApp, getApp, type Rec } from '@/app'
+import { pressDeviceBack } from '@/platform/container'
+import { $eventHub } from '@/platform/events'
+import { useDriver } from '@/platform/printer'
+import { previewDriver } from '@/platform/printer/preview'
+import {
+  ROUTE,
+  callsOf,
+  checkoutOrder,
+  flush,
+  frame,
+  jobText,
+  openStack,
+  paymentPageUrl,
+  routes,
+  stubPrinter,
+  toastOf,
+  typePageUrl,
+  uploadedSale,
+  wait,
+  type UploadedSale,
+} from './paymentHarness'
+
+const standin = useInProcessBackend()
+let wrapper: VueWrapper
+let token = ''
+let events: Array<[string, unknown]>
+const offs: Array<() => void> = []
+
+const g = () => getApp().globalData
+const page = () => frame(wrapper, ROUTE.cash)
+const toast = () => toastOf(wrapper, ROUTE.cash)
+const masked = () => page().find('[data-tips-mask]').exists()
+const pays = () => callsOf(standin, 'terminalpay')
+const queries = () => callsOf(standin, 'queryterminalstatus')
+
+/** 12.80 due: four bottles of water and four dumplings. */
+const ITEMS: [string, number][] = [
+  [DEMO_GOODS.plain.skucode, 4],
+  [DEMO_GOODS.byPiece.skucode, 4],
+]
+
+async function openCash(sale: UploadedSale, continuing = false) {
+  const order = checkoutOrder(sale)
+  const below = continuing ? [`/${ROUTE.orderList}`] : [`/${ROUTE.cashier}`, `/${ROUTE.checkout}`]
+  g().continuePayment = continuing
+  wrapper = await openStack([...below, typePageUrl(order, continuing ? 'refund' : undefined), paymentPageUrl(order, '60000', '现金')])
+}
+
+async function receive(text: string) {
+  await page().find('[data-received]').setValue(text)
+  await flush(2)
+}
+
+async function confirm() {
+  await page().find('[data-confirm]').trigger('click')
+  await flush()
+}
+
+function cashRule(payway: string) {
+  g().config = { branchPaywayMap: { applypaytype: '1', payway } }
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  standin.reset()
+  createApp()
+  token = await loginToken(standin)
+  Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001', branchname: '总部' })
+  events = []
+  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+  stubPrinter(false)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  offs.splice(0).forEach((off) => off())
+  useDriver(previewDriver)
+  vi.useRealTimers()
+})
+
+describe('cash sale', () => {
+  it('rounds down to whole yuan, gives change, pays and hands the sale back to the Cashier', async () => {
+    cashRule('2')
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    expect(sale.receivable).toBe('12.80')
+    await openCash(sale)
+    expect(page().find('[data-receivable]').text()).toBe('应收金额：￥12')
+    expect(page().find('[data-change]').text()).toBe('找零：￥0.00')
+    await receive('20')
+    expect(page().find('[data-change]').text()).toBe('找零：￥8.00')
+    await confirm()
+    expect(masked()).toBe(true)
+    expect(pays()).toHaveLength(1)
+    expect(pays()[0].form).toMatchObject({
+      ticketcode: sale.ticketcode,
+      apiordercode: g().OrderNo,
+      paytypecode: '60000',
+      paytypename: '现金支付',
+      codetype: '0',
+      billsource: '4',
+      tradetype: '2',
+      payamount: '12',
+      molinmoney: '0.80',
+      changemoney: '8.00',
+    })
+    await wait(2000)
+    expect(routes()).toEqual([ROUTE.home, ROUTE.cashier])
+    expect(events).toEqual([['cashier', { type: 'success' }]])
+    expect(g().successSalebill).toMatchObject({ OrderNo: sale.ticketcode, paytotal: '12.00', AmountReceived: '20', GiveErase: '8.00' })
+    expect(g().salebill).toEqual({})
+  })
+
+  it('asks the rounded-up amount and reports the negative rounding-off', async () => {
+    cashRule('3')
+    const sale = await uploadedSale(standin, token, { items: [[DEMO_GOODS.levelPrices1250.skucode, 1]] })
+    await openCash(sale)
+    expect(page().find('[data-receivable]').text()).toBe('应收金额：￥13')
+    await confirm()
+    expect(pays()[0].form).toMatchObject({ payamount: '13', molinmoney: '-0.50', changemoney: '0.00' })
+    await wait(2000)
+    expect(g().successSalebill).toMatchObject({ paytotal: '13.00', AmountReceived: '13' })
+  })
+
+  it('still rounds after a rounding-off at checkout, but sends none of its own', async () => {
+    cashRule('2')
+    const sale = await uploadedSale(standin, token, { items: ITEMS, erase: 0.3 })
+    await openCash(sale)
+    expect(page().find('[data-receivable]').text()).toBe('应收金额：￥12')
+    await confirm()
+    expect(pays()[0].form).toMatchObject({ payamount: '12', molinmoney: '0' })
+    await wait(2000)
+    expect(g().successSalebill).toMatchObject({ paytotal: '12.50' })
+  })
+
+  it('pays a pending bill from the order list and reports there', async () => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale, true)
+    await confirm()
+    await wait(2000)
+    expect(routes()).toEqual([ROUTE.home, ROUTE.orderList])
+    expect(events).toEqual([['refund', { type: 'success' }]])
+  })
+})
+
+describe('received amount', () => {
+  it.each([
+    ['', '实收金额不可为空'],
+    ['12a', '请输入正确的金额'],
+    ['12.79', '实收金额需大于等于本次收款'],
+  ])('%j is refused with %s', async (text, msg) => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await receive(text)
+    expect(page().find('[data-change]').text()).toBe('找零：￥')
+    await confirm()
+    expect([toast(), masked(), pays().length]).toEqual([msg, false, 0])
+  })
+
+  it('keeps two decimals of what is typed', async () => {
+    const sale = await uploadedSale(standin, token, { items: [[DEMO_GOODS.plain.skucode, 6]] })
+    await openCash(sale)
+    await receive('12.3456')
+    expect((page().find('[data-received]').element as HTMLInputElement).value).toBe('12.34')
+    expect(page().find('[data-change]').text()).toBe('找零：￥0.34')
+  })
+})
+
+describe('never a double charge', () => {
+  it('sends one pay request for a double tap', async () => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    const button = page().find('[data-confirm]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flush()
+    await confirm()
+    expect(pays()).toHaveLength(1)
+  })
+
+  it('keeps waiting on a still-running reply and pays once', async () => {
+    standin.pay.set({ stillRunning: true, polls: 2 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    expect(pays()[0].errorCode).toBe('100003')
+    await wait(4000)
+    expect([masked(), toast(), routes().at(-1)]).toEqual([true, '', ROUTE.cash])
+    await wait(2000)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect([pays().length, standin.pay.attempts(sale.ticketcode).map((a) => a.status)]).toEqual([1, ['paid']])
+  })
+
+  it('holds the page while paying; after the limit the cashier may leave or try again', async () => {
+    standin.pay.set({ polls: 100 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await pressDeviceBack()
+    await flush()
+    expect(routes().at(-1)).toBe(ROUTE.cash)
+    await wait(18000)
+    expect([masked(), queries().length]).toEqual([true, 9])
+    await wait(2000)
+    expect([toast(), masked()]).toEqual(['请求超时请重新支付', false])
+    const polled = queries().length
+    await wait(6000)
+    expect(queries()).toHaveLength(polled)
+    // a new attempt is a new request with a reference of its own
+    standin.pay.set({ polls: 0 })
+    await confirm()
+    expect(pays()).toHaveLength(2)
+    expect(pays()[1].form.apiordercode).not.toBe(pays()[0].form.apiordercode)
+    await wait(2000)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+  })
+
+  it('shows a failed payment and lets the cashier go back to choose another type', async () => {
+    standin.pay.set({ outcome: 'failed', failText: '现金箱未打开' })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await wait(2000)
+    expect([toast(), masked(), events]).toEqual(['现金箱未打开', false, []])
+    await pressDeviceBack()
+    await flush()
+    expect(routes().at(-1)).toBe(ROUTE.type)
+  })
+
+  it('shows the backend refusal of the pay request', async () => {
+    standin.faults.inject({ action: 'terminalpay', kind: 'refuse', errorMsg: '订单状态不允许支付', times: 1 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    expect([toast(), masked()]).toEqual(['订单状态不允许支付', false])
+    await wait(4000)
+    expect(queries()).toHaveLength(0)
+  })
+})
+
+describe('receipt', () => {
+  it('reads the bill back until it is complete and prints it after going back', async () => {
+    const jobs = stubPrinter(true)
+    standin.pay.set({ incompleteReads: 2 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await receive('50')
+    await confirm()
+    await wait(2000)
+    expect(callsOf(standin, 'querysalebilldetail')).toHaveLength(3)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect(jobs).toHaveLength(1)
+    expect(jobText(jobs[0])).toEqual(expect.arrayContaining(['现金支付：12.80', '找零：37.20', '订单号：  ' + sale.ticketcode]))
+  })
+
+  it('goes on without a receipt when the bill stays incomplete for 20 s', async () => {
+    const jobs = stubPrinter(true)
+    standin.pay.set({ incompleteReads: 1000 })
+    standin.faults.inject({ action: 'querysalebilldetail', kind: 'delay', delayMs: 1000 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await wait(2000)
+    expect([routes().at(-1), masked()]).toEqual([ROUTE.cash, true])
+    await wait(20000)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect(events).toEqual([['cashier', { type: 'success' }]])
+    expect(jobs).toHaveLength(0)
+    expect((g().successSalebill as Rec).OrderNo).toBe(sale.ticketcode)
+  })
+})
