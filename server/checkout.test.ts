@@ -17,8 +17,9 @@ beforeEach(async () => {
   authToken = await loginAs(s, DEMO_LOGINS.headOffice)
 })
 
-const WANG = { memberno: DEMO_MEMBERS.levelPrice.memberno, memberid: DEMO_MEMBERS.levelPrice.memberid }
-const ZHAO = { memberno: DEMO_MEMBERS.percent.memberno, memberid: DEMO_MEMBERS.percent.memberid }
+type Member = { memberno: string; memberid: string }
+const WANG: Member = { memberno: DEMO_MEMBERS.levelPrice.memberno, memberid: DEMO_MEMBERS.levelPrice.memberid }
+const ZHAO: Member = { memberno: DEMO_MEMBERS.percent.memberno, memberid: DEMO_MEMBERS.percent.memberid }
 const [BISCUIT_A, BISCUIT_B] = DEMO_PROMOTIONS.biscuitsFullReduction.skucodes
 const TSHIRT = DEMO_GOODS.multiSpec3.skucode
 const WATER = DEMO_GOODS.plain.skucode

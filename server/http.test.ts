@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACTION_PATHS } from './actions'
 import { createStandin, type Standin, type StandinOptions } from './standin'
+import { uploadSale } from './sale.fixture'
 import { DEMO_LOGINS } from './testkit'
 
 let server: Server | undefined
@@ -78,6 +79,9 @@ describe('test controls', () => {
     ['POST', '/__standin/reset'],
     ['POST', '/__standin/scenario'],
     ['GET', '/__standin/log'],
+    ['POST', '/__standin/pay'],
+    ['GET', '/__standin/pay'],
+    ['POST', '/__standin/pay/settle'],
   ])('without test mode %s %s answers 404 and changes nothing', async (method, path) => {
     await start({ testMode: false })
     const body = method === 'POST' ? JSON.stringify({ action: 'logininfo', kind: '404' }) : undefined
@@ -126,8 +130,31 @@ describe('test controls', () => {
     expect(after.errorCode).toBe('10002')
   })
 
+  it('payment knobs: set, read with the requests held, settle, cleared', async () => {
+    await start({ testMode: true })
+    const authToken = await token()
+    const set = await (await control('/__standin/pay', { polls: 5, failText: '银行卡余额不足' })).json()
+    expect(set.pay).toMatchObject({ polls: 5, failText: '银行卡余额不足', outcome: 'paid' })
+    const { ticketcode } = await uploadSale(standin, authToken, { items: [['SKU10001', 1]] })
+    const payForm = { authToken, ticketcode, apiordercode: '100010012025631520', paytypecode: '60101', paytypename: '微信扫码支付', codetype: '1', paytype: '', billsource: '4', tradetype: '2', payamount: '2.00' }
+    expect((await (await post(ACTION_PATHS.terminalpay, form(payForm))).json()).success).toBe('1')
+    const read = await (await fetch(base + `/__standin/pay?ticketcode=${ticketcode}`)).json()
+    expect(read.pay).toEqual(set.pay)
+    expect(read.attempts).toMatchObject([{ ticketcode, status: 'running', pollsLeft: 5, payamount: 2 }])
+    const settled = await (await control('/__standin/pay/settle', { ticketcode })).json()
+    expect(settled.attempt).toMatchObject({ status: 'paid' })
+    const again = await control('/__standin/pay/settle', { ticketcode })
+    expect(again.status).toBe(400)
+    expect((await again.json()).error).toMatch(/no running payment/)
+    await control('/__standin/clear')
+    expect((await (await fetch(base + '/__standin/pay')).json()).pay.polls).toBeNull()
+  })
+
   it.each([
     ['a body that is no JSON', '/__standin/fault', '{oops'],
+    ['a payment knob it does not know', '/__standin/pay', JSON.stringify({ speed: 2 })],
+    ['a payment knob of the wrong kind', '/__standin/scenario', JSON.stringify({ pay: { polls: 'two' } })],
+    ['a settle without bill', '/__standin/pay/settle', JSON.stringify({})],
     ['an unknown action', '/__standin/fault', JSON.stringify({ action: 'nosuch', kind: '404' })],
     ['a scenario value that is no text', '/__standin/scenario', JSON.stringify({ dutyStatus: 3 })],
   ])('answers 400 to %s', async (_, path, body) => {
