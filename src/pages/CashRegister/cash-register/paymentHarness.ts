@@ -101,10 +101,12 @@ export const jobText = (job: PrintJobRecord) => (job.templates ?? []).map((l) =>
 // Captured before any test fakes the timers: the stand-in checks card passwords off the
 // event loop's timers, so waiting for it needs the real turn of the loop.
 const realImmediate: (fn: () => void) => unknown = globalThis.setImmediate
+const realNow: () => number = Date.now
 
 /** Waits until the condition holds, moving the clock only as `flush` does. */
 export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  const end = realNow() + 5000
+  while (realNow() < end) {
     if (cond()) return
     await new Promise<void>((r) => realImmediate(r))
     await flush(1)

@@ -98,7 +98,7 @@ describe('stored-value card', () => {
   })
 
   it('maps the keypad keys to their indexes', () => {
-    expect(['1', '9', '0', '清除', 'delete', 'x'].map(keyIndex)).toEqual([0, 8, KEY_ZERO, KEY_CLEAR, KEY_DELETE, undefined])
+    expect(['1', 9, 0, '0', '清除', 'delete', 'x'].map(keyIndex)).toEqual([0, 8, KEY_ZERO, KEY_ZERO, KEY_CLEAR, KEY_DELETE, undefined])
   })
 
   const type = (keys: number[]) => keys.reduce<string[]>((d, k) => pressKey(d, k), [])

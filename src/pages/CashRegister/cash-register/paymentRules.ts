@@ -103,8 +103,9 @@ export const KEY_CLEAR = 9
 export const KEY_ZERO = 10
 export const KEY_DELETE = 11
 
-/** The keypad control's key (or "delete") as a keypad index. */
-export function keyIndex(key: string): number | undefined {
+/** The keypad control's key (or "delete") as a keypad index; the control sends digits as numbers. */
+export function keyIndex(input: string | number): number | undefined {
+  const key = String(input)
   if (key === 'delete') return KEY_DELETE
   if (key === '清除') return KEY_CLEAR
   if (key === '0') return KEY_ZERO
