@@ -68,6 +68,7 @@ describe('promotion calculation', () => {
     { why: 'a record instead of a list', commodities: '{"skucode":"SKU10001"}', msg: '商品明细格式不正确' },
     { why: 'a line without SKU', commodities: '[{"salenums":1,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品编码不能为空' },
     { why: 'a quantity of 0', commodities: '[{"skucode":"SKU10001","salenums":0,"saleprice":2,"subtotal":0,"paysubtotal":0}]', msg: '第1行商品数量不正确' },
+    { why: 'a quantity beyond any count', commodities: '[{"skucode":"SKU10001","salenums":1e308,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品数量不正确' },
     { why: 'a price that is no number', commodities: '[{"skucode":"SKU10001","salenums":1,"saleprice":"abc","subtotal":2,"paysubtotal":2}]', msg: '第1行商品单价不正确' },
     { why: 'unknown goods', commodities: '[{"skucode":"SKU99999","salenums":1,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品不存在' },
   ])('refuses $why', async ({ commodities, msg }) => {

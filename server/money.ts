@@ -18,8 +18,8 @@ export function scaled(v: unknown, digits: number): number | undefined {
   const m = DECIMAL.exec(text)
   if (!m) {
     // Exponent forms: only numbers print that way, and only when very small or very large.
-    const n = typeof v === 'number' ? v : Number.NaN
-    return Number.isFinite(n) ? Math.round(n * 10 ** digits) : undefined
+    const n = typeof v === 'number' ? Math.round(v * 10 ** digits) : Number.NaN
+    return Number.isSafeInteger(n) ? n : undefined
   }
   const [, sign, whole, frac = ''] = m
   if (whole === '' && frac === '') return undefined

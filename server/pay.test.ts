@@ -294,6 +294,17 @@ describe('stored-value card', () => {
     expect(await pay(next.ticketcode, CARD(m.memberno), next.receivable)).toMatchObject({ env: { success: '0', errorMsg: '请先验证会员支付密码' } })
   })
 
+  it('keeps the card passwords out of the seed text and every reply', async () => {
+    expect(JSON.stringify((await import('./seed/index')).seed)).not.toContain(MEMBER_CARD_PASSWORD)
+    for (const [key, form] of [
+      ['queryMemberCipher', { telephone: DEMO_CARDS.password.telephone }],
+      ['quermemberdetail', { memberno: DEMO_CARDS.password.memberno, memberid: DEMO_CARDS.password.memberid }],
+      ['quermemberpage', { keyword: DEMO_CARDS.password.telephone }],
+    ] as const) {
+      expect((await s.handle(key, { authToken, ...form })).body).not.toMatch(/scrypt|paypassword/)
+    }
+  })
+
   it('pays without password where none is needed', async () => {
     for (const m of [DEMO_CARDS.noPasswordNeeded, DEMO_CARDS.noPassword]) {
       const { ticketcode, receivable } = await cardSale(m)
