@@ -54,7 +54,10 @@ export async function wait(ms: number): Promise<void> {
 
 /** Starts at the home tab and opens the given pages above it; fake timers must be on. */
 export async function openStack(urls: string[]): Promise<VueWrapper> {
-  configure(paymentPages(), { history: null })
+  const table = paymentPages()
+  // The modules load for real, which the fake clock would never wait for once a page opens them.
+  await Promise.all(table.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  configure(table, { history: null })
   await reLaunch('/' + ROUTE.home)
   const wrapper = mount(Container)
   for (const url of urls) {
