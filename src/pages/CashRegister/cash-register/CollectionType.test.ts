@@ -254,12 +254,12 @@ describe('leaving the page', () => {
     await paidElsewhere(sale)
     standin.faults.inject({ action: 'querysalebilldetail', kind: 'delay', delayMs: 500 })
     await back()
-    expect([isOpen('paid-notice'), page().find('[data-notice-content]').text(), isOpen('leave-dialog')]).toEqual([
+    expect([isOpen('paid-notice'), page().find('[data-paid-notice] [data-confirm-content]').text(), isOpen('leave-dialog')]).toEqual([
       true,
       '订单已通过现金支付成功',
       false,
     ])
-    await tap('[data-notice-confirm]')
+    await tap('[data-paid-notice] [data-confirm]')
     // the cashier presses back again while the bill is read back
     await back()
     await wait(1000)
@@ -276,7 +276,7 @@ describe('leaving the page', () => {
     await paidElsewhere(sale)
     await back()
     standin.faults.inject({ action: 'querysalebilldetail', kind: 'drop', times: 1 })
-    await tap('[data-notice-confirm]')
+    await tap('[data-paid-notice] [data-confirm]')
     expect([routes().at(-1), events, g().successSalebill]).toEqual([ROUTE.cashier, [], ''])
   })
 })
