@@ -217,6 +217,56 @@ describe('status poll', () => {
   })
 })
 
+describe('waiting on a request', () => {
+  it('watches a request sent elsewhere without sending one, and resumes it after the limit', async () => {
+    const pollFails: number[] = []
+    const s = session({ onPollFail: () => pollFails.push(1), backDelta: { sale: 4, continued: 3 } })
+    expect(s.watch('SCANNED1')).toBe(true)
+    expect(s.watch('SCANNED2')).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').failNet()
+    expect([mask, pollFails.length, of('terminalpay').length, last('queryterminalstatus').data.apiordercode]).toEqual([true, 1, 0, 'SCANNED1'])
+    await vi.advanceTimersByTimeAsync(18000)
+    expect([mask, ends]).toEqual([false, ['timeout']])
+    expect(s.resume()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([mask, of('terminalpay').length, last('queryterminalstatus').data.apiordercode]).toEqual([true, 0, 'SCANNED1'])
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(backs).toEqual([4])
+  })
+
+  it('tells how an attempt ended and with which text', async () => {
+    const told: Array<[AttemptEnd, string | undefined]> = []
+    const s = session({ onAttemptEnd: (how, msg) => told.push([how, msg]) })
+    s.start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(15, '余额不足'))
+    s.start(FIELDS)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(told).toEqual([
+      ['failed', '余额不足'],
+      ['timeout', MSG_TIMEOUT],
+    ])
+  })
+
+  it('puts a stopped attempt aside: a new one may start and the old one fails silently', async () => {
+    const replies: unknown[] = []
+    const s = session({ onPayReply: (r) => replies.push(r) })
+    s.start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    const old = last('queryterminalstatus')
+    s.stop()
+    expect(s.phase()).toBe('idle')
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 30))
+    expect(s.start(FIELDS)).toBe(true)
+    old.reply(status(15, '旧的失败'))
+    of('terminalpay')[0].reply({ success: '1' })
+    last('terminalpay').reply({ success: '1', data: { codeurl: 'new' } })
+    expect([mask, toasts, replies]).toEqual([true, [], [{ success: '1', data: { codeurl: 'new' } }]])
+  })
+})
+
 describe('paid sale', () => {
   it.each([
     [false, 'cashier', 3],
