@@ -1,0 +1,496 @@
+// Rules of the coupon page and its camera scanner: the usable and unusable lists with their paging,
+// the look-up by coupon number, what a card shows, and the release-then-lock of a chosen card.
+import type { GlobalData, Rec } from '@/app'
+import type { Query } from '@/platform/container'
+
+export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
+
+/** Global channel events between the scanner, this page and checkout. */
+export const EVENTS = { scanning: 'coupon-scanning', price: 'CouponPrice', wipe: 'AutomaticWipe' } as const
+export const WIPE_TEXT = '返回触发自动抹零'
+
+export const MSG = {
+  end: '到底了，客官',
+  loading: '请稍等，正在努力加载中',
+  needCode: '查询前请先输入劵号',
+  needMember: '查询前请先选择会员',
+  notFound: '未查询到优惠劵信息',
+  scanNotFound: '未查询到优惠卷信息',
+  scanTip: '请将优惠券码放入框内',
+} as const
+
+export const PAGE_SIZE = 20
+/** The waiting toast stays until the reply hides it. */
+export const LOADING_MS = 10000
+export const COUPON_ORIGIN = '手机收银'
+
+/** A row of the coupon lists and look-ups, as the backend builds it (the fields read here). */
+export interface CouponRecord {
+  couponcode?: string
+  usercouponcode?: string
+  couponname?: string
+  coupontype?: string
+  discounttype?: number | string
+  cashordiscount?: number | string
+  uselimit?: number | string
+  couponcommodity?: number | string
+  starttime?: string
+  endtime?: string
+  ismembercoupon?: number | string
+  useful?: number | string
+  locked?: number | string
+  reason?: string
+  [field: string]: unknown
+}
+
+export type ListKind = 'useful' | 'useless'
+
+export interface CouponPageState {
+  Totulprice: number | string
+  commoditys: Rec[]
+  memberno: string
+  memberlevel: string
+  telephone: string
+  /** true: the tab "可用优惠劵". */
+  active: boolean
+  couponlistFracture: CouponRecord[]
+  couponlistreduce: CouponRecord[]
+  /** false shows the empty state of the usable list. */
+  UsecouponData: boolean
+  /** false shows the empty state of the unusable list. */
+  nousecoupondata: boolean
+  page: number
+  pageSize: number
+  /** Pages of the list shown, from its last reply with rows; 0: no further page. */
+  totals: number
+  /** The search field's text. */
+  usercouponcode: string
+  couponcode: string
+  ismembercoupon: string
+  couponinfo: CouponRecord | null
+  /** Key of the card carrying the check mark. */
+  CouponSelection: string
+  /** A release or lock is under way. */
+  RepeatClick: boolean
+  /** A lock went through and the page is going back: cards take no more taps. */
+  leaving: boolean
+  /** The check mark before the tap, for a release that fails. */
+  heldSelection: string
+}
+
+export function createCouponState(): CouponPageState {
+  return {
+    Totulprice: '',
+    commoditys: [],
+    memberno: '',
+    memberlevel: '',
+    telephone: '',
+    active: true,
+    couponlistFracture: [],
+    couponlistreduce: [],
+    UsecouponData: true,
+    nousecoupondata: true,
+    page: 1,
+    pageSize: PAGE_SIZE,
+    totals: 0,
+    usercouponcode: '',
+    couponcode: '',
+    ismembercoupon: '',
+    couponinfo: null,
+    CouponSelection: '',
+    RepeatClick: false,
+    leaving: false,
+    heldSelection: '',
+  }
+}
+
+// ---- small readers ------------------------------------------------------------------------------
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** Codes and flags arrive as texts or numbers and compare by value. */
+const flag = (v: unknown): string => text(v).trim()
+
+export const isMemberCoupon = (c: CouponRecord): boolean => flag(c.ismembercoupon) === '1'
+
+export interface Envelope {
+  success?: unknown
+  errorMsg?: unknown
+  data?: unknown
+}
+
+const envelope = (body: unknown): Envelope => (body && typeof body === 'object' ? (body as Envelope) : {})
+const succeeded = (env: Envelope): boolean => String(env.success) === '1'
+const errorText = (env: Envelope): string => text(env.errorMsg)
+
+/** The rows of `list` of a reply's data; none when it is missing. */
+export function rowsOf(body: unknown): CouponRecord[] {
+  const data = envelope(body).data as Rec | undefined
+  const list = data && typeof data === 'object' ? data.list : undefined
+  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as CouponRecord[]) : []
+}
+
+/** A query value holding URI-encoded JSON; an unreadable one reads as an empty record. */
+export function jsonQuery(raw: string | undefined): Rec {
+  if (!raw) return {}
+  let plain = raw
+  try {
+    plain = decodeURIComponent(raw)
+  } catch {
+    // not encoded after all
+  }
+  try {
+    const v: unknown = JSON.parse(plain)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+  } catch {
+    return {}
+  }
+}
+
+// ---- load ---------------------------------------------------------------------------------------
+
+export function loadCoupon(s: CouponPageState, query: Query, g: GlobalData): void {
+  const d = jsonQuery(query.data)
+  s.commoditys = Array.isArray(d.commoditys) ? d.commoditys : []
+  s.Totulprice = d.secondsTotal === undefined || d.secondsTotal === null ? '' : d.secondsTotal
+  s.memberno = text(d.memberno)
+  s.memberlevel = text(d.memberlevel)
+  s.telephone = text(d.telephone)
+  // the card chosen earlier at this checkout keeps its check mark
+  s.CouponSelection = g.CouponSelection
+}
+
+// ---- lists and paging ---------------------------------------------------------------------------
+
+export const activeKind = (s: CouponPageState): ListKind => (s.active ? 'useful' : 'useless')
+
+export function listForm(s: CouponPageState): Rec {
+  return {
+    memberlevel: s.memberlevel,
+    commodities: JSON.stringify(s.commoditys),
+    memberno: s.memberno,
+    total: s.Totulprice,
+    page: s.page,
+    pageSize: s.pageSize,
+    // also when the user did not press search
+    usercouponcode: s.usercouponcode,
+  }
+}
+
+export function selectTab(s: CouponPageState, usable: boolean): void {
+  s.page = 1
+  s.pageSize = PAGE_SIZE
+  s.totals = 0
+  s.active = usable
+  s.UsecouponData = !usable
+  s.nousecoupondata = usable
+}
+
+/** Pull-down: the active list from its first page. */
+export function restartPaging(s: CouponPageState): void {
+  s.page = 1
+  s.pageSize = PAGE_SIZE
+  s.totals = 0
+}
+
+/** Reaching the bottom: moves to the next page when the list has one. */
+export function nextPage(s: CouponPageState): boolean {
+  if (s.page >= s.totals) return false
+  s.page += 1
+  return true
+}
+
+/** Pages of a list by its reply; without a usable count a full page lets one more be asked. */
+function pageCount(data: Rec, page: number, rows: number, asked: number): number {
+  const total = Number(data.totalRecords)
+  const size = Number(data.pageSize) > 0 ? Number(data.pageSize) : asked
+  if (data.totalRecords !== undefined && data.totalRecords !== null && Number.isFinite(total) && size > 0) {
+    return Math.ceil(total / size)
+  }
+  return rows >= asked ? page + 1 : page
+}
+
+/**
+ * Member coupons with long names are cut to eight characters and "..." when the bill has a member
+ * telephone; a name cut before stays as it is.
+ */
+export function shortenNames(rows: CouponRecord[], telephone: string): void {
+  if (!telephone) return
+  for (const r of rows) {
+    if (!isMemberCoupon(r)) continue
+    const chars = Array.from(text(r.couponname))
+    if (chars.length > 10) r.couponname = chars.slice(0, 8).join('') + '...'
+  }
+}
+
+export interface ListRequest {
+  kind: ListKind
+  page: number
+}
+
+/**
+ * A list reply, for the list it was sent for; returns the text to toast, if any.
+ * A later page never takes away the rows already shown: its failure or an empty reply ends there.
+ */
+export function applyListReply(s: CouponPageState, sent: ListRequest, body: unknown): string | undefined {
+  const env = envelope(body)
+  const usable = sent.kind === 'useful'
+  const current = s.active === usable
+  const later = sent.page > 1
+  const stepBack = () => {
+    if (current && s.page === sent.page) s.page = sent.page - 1
+  }
+  if (!succeeded(env)) {
+    if (later) stepBack()
+    else if (usable) {
+      if (current) s.page = 1
+      s.couponlistFracture = []
+    } else s.nousecoupondata = false
+    return errorText(env) || undefined
+  }
+  const rows = rowsOf(env)
+  if (rows.length === 0) {
+    if (later) {
+      stepBack()
+      if (current) s.totals = sent.page - 1
+      return MSG.end
+    }
+    if (usable) {
+      s.couponlistFracture = []
+      s.UsecouponData = false
+    } else {
+      s.couponlistreduce = []
+      s.nousecoupondata = false
+    }
+    return undefined
+  }
+  const list = usable ? s.couponlistFracture : s.couponlistreduce
+  const merged = later ? list.concat(rows) : rows
+  shortenNames(merged, s.telephone)
+  if (usable) {
+    s.couponlistFracture = merged
+    s.UsecouponData = true
+  } else {
+    s.couponlistreduce = merged
+    s.nousecoupondata = true
+  }
+  if (current) s.totals = pageCount((env.data ?? {}) as Rec, sent.page, rows.length, s.pageSize)
+  return undefined
+}
+
+// ---- look-up by number (typed or scanned) ---------------------------------------------------------
+
+export function searchRefusal(s: CouponPageState): string | undefined {
+  if (s.usercouponcode.trim() === '') return MSG.needCode
+  if (!s.memberno) return MSG.needMember
+  return undefined
+}
+
+export function lookupForm(s: CouponPageState): Rec {
+  return {
+    commodities: JSON.stringify(s.commoditys),
+    memberno: s.memberno,
+    memberlevel: s.memberlevel,
+    usercouponcode: s.usercouponcode,
+  }
+}
+
+/** Rows found by number fill one list by the first row's verdict; a look-up has no further page. */
+function placeRows(s: CouponPageState, rows: CouponRecord[]): void {
+  if (flag(rows[0].useful) === '0') {
+    s.couponlistreduce = rows
+    s.active = false
+  } else {
+    s.couponlistFracture = rows
+    s.active = true
+  }
+  s.UsecouponData = true
+  s.nousecoupondata = true
+  s.page = 1
+  s.totals = 0
+}
+
+export function applyLookupReply(s: CouponPageState, body: unknown): { msg?: string; scroll: boolean } {
+  const env = envelope(body)
+  s.couponlistFracture = []
+  s.couponlistreduce = []
+  s.page = 1
+  s.totals = 0
+  if (!succeeded(env)) {
+    s.active = true
+    s.nousecoupondata = true
+    s.UsecouponData = false
+    return { msg: errorText(env) || undefined, scroll: false }
+  }
+  const rows = rowsOf(env)
+  if (rows.length === 0) {
+    s.UsecouponData = true
+    s.nousecoupondata = true
+    return { msg: MSG.notFound, scroll: false }
+  }
+  placeRows(s, rows)
+  shortenNames(rows, s.telephone)
+  return { scroll: true }
+}
+
+/** The scanner's rows, as `coupon-scanning` brings them (names as they come). */
+export function applyScannedRows(s: CouponPageState, payload: unknown): void {
+  const data = (payload as { data?: unknown } | undefined)?.data
+  const rows = Array.isArray(data) ? (data.filter((r) => r && typeof r === 'object') as CouponRecord[]) : []
+  if (rows.length) placeRows(s, rows)
+}
+
+export function scanningUrl(s: CouponPageState): string {
+  const data = { commodities: s.commoditys, memberno: s.memberno }
+  return `${SCANNING_ROUTE}?data=${encodeURIComponent(JSON.stringify(data))}`
+}
+
+// ---- cards --------------------------------------------------------------------------------------
+
+/** Key of a card: a member coupon by its own number, any other by its coupon code. */
+export const cardKey = (c: CouponRecord): string => (isMemberCoupon(c) ? text(c.usercouponcode) : text(c.couponcode))
+
+export function isChecked(selection: string, c: CouponRecord): boolean {
+  // nothing chosen marks no card, also not those without a number
+  return selection !== '' && (text(c.couponcode) === selection || text(c.usercouponcode) === selection)
+}
+
+const TYPE_LABELS: Record<string, string> = { '001': '满减劵', '002': '满折劵', '003': '新用户优惠券' }
+const SCOPES: Record<string, string> = { '1': '全部商品', '2': '指定品类', '3': '指定商品' }
+
+const isZero = (v: unknown): boolean => Number(v ?? 0) === 0
+
+export interface CardFace {
+  /** A rate ("9" then "折") rather than an amount ("￥" then "10"). */
+  rate: boolean
+  value: string
+  /** The threshold line; empty without a threshold. */
+  limit: string
+  typeLabel: string
+  /** Shows "会员" and the coupon number. */
+  member: boolean
+  name: string
+  scope: string
+  number: string
+  validity: string
+}
+
+export function cardFace(c: CouponRecord, telephone: string): CardFace {
+  const rate = !isZero(c.discounttype)
+  const value = text(c.cashordiscount)
+  const limitText = text(c.uselimit)
+  const limit = isZero(c.uselimit) ? '' : rate ? `满${limitText}元${value}折` : `满${limitText}元可用`
+  const member = telephone !== '' && isMemberCoupon(c)
+  const start = text(c.starttime)
+  const end = text(c.endtime)
+  return {
+    rate,
+    value,
+    limit,
+    typeLabel: TYPE_LABELS[flag(c.coupontype)] ?? '',
+    member,
+    name: text(c.couponname),
+    scope: SCOPES[flag(c.couponcommodity)] ?? '',
+    number: member ? `券号：${text(c.usercouponcode)}` : '',
+    validity: start !== '' && end !== '' ? `${start}-${end}` : '',
+  }
+}
+
+// ---- choosing a card: release the earlier lock, then lock this one -----------------------------------
+
+export type ChooseStep = 'refused' | 'release' | 'lock'
+
+export function chooseCard(s: CouponPageState, card: CouponRecord, g: GlobalData): ChooseStep {
+  // the mask may not be drawn yet when a second tap comes in
+  if (s.RepeatClick || s.leaving) return 'refused'
+  s.RepeatClick = true
+  s.heldSelection = g.CouponSelection
+  s.couponcode = text(card.couponcode)
+  s.CouponSelection = g.CouponSelection = cardKey(card)
+  s.ismembercoupon = text(card.ismembercoupon)
+  s.couponinfo = card
+  // a coupon this checkout locked before is released first
+  return g.couponcode !== '' ? 'release' : 'lock'
+}
+
+export function releaseForm(g: GlobalData): Rec {
+  return { ismembercoupon: g.ismembercoupon, couponcode: g.couponcode, usercouponcode: g.usercouponcode }
+}
+
+/** The earlier coupon stays locked: the check mark goes back to it. */
+export function releaseFailed(s: CouponPageState, g: GlobalData): void {
+  s.RepeatClick = false
+  s.CouponSelection = g.CouponSelection = s.heldSelection
+}
+
+export function applyReleaseReply(s: CouponPageState, g: GlobalData, body: unknown): 'lock' | { msg?: string } {
+  const env = envelope(body)
+  if (!succeeded(env)) {
+    releaseFailed(s, g)
+    return { msg: errorText(env) || undefined }
+  }
+  g.couponcode = ''
+  return 'lock'
+}
+
+export function lockForm(s: CouponPageState, card: CouponRecord): Rec {
+  const form: Rec = {
+    memberno: s.memberno,
+    telephone: s.telephone,
+    couponcode: text(card.couponcode),
+    couponorigin: COUPON_ORIGIN,
+    isonline: 0,
+  }
+  const number = text(card.usercouponcode)
+  if (number !== '') form.usercouponcode = number
+  return form
+}
+
+/** No coupon is locked now (none was, or the earlier one was just released): no card is marked. */
+export function lockFailed(s: CouponPageState, g: GlobalData): void {
+  s.RepeatClick = false
+  s.CouponSelection = g.CouponSelection = ''
+}
+
+export function applyLockReply(
+  s: CouponPageState,
+  g: GlobalData,
+  body: unknown,
+): { ok: true; usercouponcode: string } | { ok: false; msg?: string } {
+  const env = envelope(body)
+  if (!succeeded(env)) {
+    lockFailed(s, g)
+    return { ok: false, msg: errorText(env) || undefined }
+  }
+  const number = text(env.data)
+  g.couponcode = s.couponcode
+  g.ismembercoupon = s.ismembercoupon
+  g.usercouponcode = number
+  s.RepeatClick = false
+  s.leaving = true
+  return { ok: true, usercouponcode: number }
+}
+
+// ---- the scanning page --------------------------------------------------------------------------
+
+export interface ScanQuery {
+  commodities: unknown[]
+  memberno: string
+}
+
+export function scanQuery(query: Query): ScanQuery {
+  const d = jsonQuery(query.data)
+  return { commodities: Array.isArray(d.commodities) ? d.commodities : [], memberno: text(d.memberno) }
+}
+
+export function scanForm(q: ScanQuery, code: string): Rec {
+  return { commodities: JSON.stringify(q.commodities), memberno: q.memberno, usercouponcode: code }
+}
+
+export type ScanOutcome = { kind: 'found'; rows: CouponRecord[] } | { kind: 'retry'; msg?: string }
+
+export function scanOutcome(body: unknown): ScanOutcome {
+  const env = envelope(body)
+  if (!succeeded(env)) return { kind: 'retry', msg: errorText(env) || undefined }
+  const rows = rowsOf(env)
+  return rows.length ? { kind: 'found', rows } : { kind: 'retry', msg: MSG.scanNotFound }
+}
