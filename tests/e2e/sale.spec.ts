@@ -1,0 +1,72 @@
+import { test, expect, openApp, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+
+declare global {
+  interface Window {
+    pellora: any
+  }
+}
+
+const on = (page: Page, route: string) => page.locator(`[data-page-top][data-route="${route}"]`)
+const CASHIER = 'pages/CashRegister/Cashier/Cashier'
+const CHECKOUT = 'pages/CashRegister/cash-register/cash-register'
+const TYPES = 'pages/CashRegister/cash-register/CollectionType'
+const CASH = 'pages/CashRegister/cash-register/banks'
+
+/** Logs in with the preview printer paired earlier, opens the Cashier and adds two items. */
+async function basketOfTwo(page: Page) {
+  await openApp(page, { launchFlag: true, 'printer.last': 'preview' })
+  const login = on(page, 'pages/Login/Login')
+  await login.locator('[data-field="account"]').fill('13800000000')
+  await login.locator('[data-field="password"]').fill('123456')
+  await login.locator('[data-login]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
+  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+  for (const spu of ['SPU10001', 'SPU10002']) {
+    await page.evaluate(
+      (spu) => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=${spu}`),
+      spu,
+    )
+    await expect(page.locator('[data-page-top] [data-edit-goods][data-loaded]')).toBeVisible()
+    await page.locator('[data-page-top] [data-add]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+  }
+  await expect(on(page, CASHIER).locator('[data-paytotal]')).toHaveText('￥5.50')
+}
+
+test('a sale paid in cash: checkout, upload, cash with change, the last bill and its receipt', async ({ page, standin }) => {
+  await basketOfTwo(page)
+  await on(page, CASHIER).locator('[data-checkout]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', CHECKOUT)
+  await expect(on(page, CHECKOUT).locator('[data-receivable]')).toContainText('5.50')
+  await on(page, CHECKOUT).locator('[data-submit]').click()
+
+  await expect(topPage(page)).toHaveAttribute('data-route', TYPES)
+  await on(page, TYPES).locator('[data-pay-row]', { hasText: '现金' }).click()
+  await on(page, TYPES).locator('[data-submit]').click()
+
+  await expect(topPage(page)).toHaveAttribute('data-route', CASH)
+  await on(page, CASH).locator('[data-received]').fill('10')
+  await expect(on(page, CASH).locator('[data-change]')).toContainText('4.50')
+  await on(page, CASH).locator('[data-confirm]').click()
+
+  // Paid: back at the Cashier with an empty basket and the last bill shown.
+  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER, { timeout: 20_000 })
+  await expect(on(page, CASHIER).locator('[data-line]')).toHaveCount(0)
+  const last = on(page, CASHIER).locator('[data-last-bill]')
+  await expect(last).toBeVisible()
+  await expect(last.locator('[data-last-bill-paytotal]')).toContainText('5.50')
+  await expect(last.locator('[data-last-bill-change]')).toContainText('4.50')
+
+  // One upload, one payment, and the receipt on the preview printer.
+  const calls = await standin.log()
+  expect(calls.filter((c) => c.action === 'salebill')).toHaveLength(1)
+  expect(calls.filter((c) => c.action === 'terminalpay')).toHaveLength(1)
+  await page.locator('[data-print-preview-open]').click()
+  const paper = page.locator('[data-print-preview] [data-paper]').first()
+  await expect(paper).toContainText('天然矿泉水')
+  await expect(paper).toContainText('可乐')
+  await expect(paper).toContainText('10.00')
+  await expect(paper).toContainText('4.50')
+})
