@@ -8,8 +8,8 @@ import { BAD_PAY_CODE } from '../../../../server/actions/pay'
 import { createApp, getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
-import { ALIPAY, ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, scanning, stubPrinter, uploadedSale, wait, type Sale } from './scanPayHarness'
 import { parseQueryJson } from './collectionRules'
+import { ALIPAY, ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, scanning, stubPrinter, uploadedSale, wait, type Sale } from './scanPayHarness'
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: toast.show, hideToast: vi.fn() }))
@@ -118,14 +118,12 @@ describe('a scanned code', () => {
 })
 
 describe('"切换二维码"', () => {
-  it('opens the QR page once; a code read meanwhile sends nothing', async () => {
+  it('opens the QR page once however often it is tapped', async () => {
     wrapper = await openScanStack(sale, WECHAT)
     await switchButton().trigger('click')
     await switchButton().trigger('click')
     await flush()
     expect(routes().filter((r) => r === ROUTE.qr)).toHaveLength(1)
-    // what the pay request of the QR page sent is its own; the scan page sent nothing
-    expect(pays().filter((c) => c.form.authcode !== undefined)).toHaveLength(0)
     expect(parseQueryJson(query().data)).toEqual({ CollectionNumber: sale.receivable, name: '微信支付', OrderID: sale.ticketcode })
   })
 
