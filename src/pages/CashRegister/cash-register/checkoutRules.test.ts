@@ -15,6 +15,7 @@ import {
   confirmOk,
   couponPageUrl,
   couponReleased,
+  dropLostCoupon,
   createCheckoutState,
   deepCopy,
   loadCheckout,
@@ -498,6 +499,20 @@ describe('coupon tab', () => {
     s.WhetherCoupon = true
     expect(couponReleased(s, g)).toBe(true)
     expect(s.WhetherCoupon).toBe(false)
+  })
+
+  it('a coupon the coupon page released without locking another is dropped without a request', () => {
+    const { s, g } = open('none', '2')
+    applyPromotionReply(s, noPromotion(s))
+    startCouponComputation(s, 'UC1')
+    applyCouponReply(s, coupon(s))
+    Object.assign(g, { couponcode: 'Q1', CouponSelection: 'UC1' })
+    expect(dropLostCoupon(s, g)).toBe(false)
+    expect(s.CouponPrice).not.toBe(0)
+    g.couponcode = ''
+    expect(dropLostCoupon(s, g)).toBe(true)
+    expect([s.usercouponcode, s.Coupon, s.CouponPrice, s.Totalprice, s.WhetherCoupon]).toEqual(['', false, 0, '60.00', false])
+    expect(dropLostCoupon(s, g)).toBe(false)
   })
 })
 

@@ -541,6 +541,19 @@ export function couponReleased(s: CheckoutState, g: GlobalData): boolean {
   return true
 }
 
+/**
+ * The coupon page released this bill's coupon but could not lock the next one: nothing is
+ * locked any more, so the coupon's discount goes, as after a release (no request: it is done).
+ */
+export function dropLostCoupon(s: CheckoutState, g: GlobalData): boolean {
+  if (!s.usercouponcode || g.couponcode) return false
+  const leaving = s.WhetherCoupon
+  s.WhetherCoupon = false
+  couponReleased(s, g)
+  s.WhetherCoupon = leaving
+  return true
+}
+
 export function releaseForm(g: GlobalData): Rec {
   return { ismembercoupon: g.ismembercoupon, couponcode: g.couponcode, usercouponcode: g.usercouponcode }
 }
