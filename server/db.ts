@@ -1,5 +1,6 @@
 // The stand-in's in-memory data, loaded fresh from the seed on start and on every reset.
 import { seed } from './seed/index'
+import { recentBills } from './seed/salebills'
 
 export interface ReceiptTemplate {
   templatehead: string
@@ -396,8 +397,11 @@ export interface Db {
   sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number }
 }
 
-export function loadDb(): Db {
-  return structuredClone(seed)
+/** The seed, with the recent sales dated back from `today` so that the home figures are never empty. */
+export function loadDb(today: Date = new Date()): Db {
+  const db = structuredClone(seed)
+  db.saleBills.push(...recentBills(today))
+  return db
 }
 
 export function findMerchant(db: Db, shopcode: string): Merchant | undefined {

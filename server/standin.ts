@@ -137,7 +137,7 @@ export function createStandin(opts: StandinOptions): Standin {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY
   const faults = new Faults()
   const sessions = new SessionStore(opts.sessionIdleMs ?? DEFAULT_IDLE_MS, now)
-  let db: Db = loadDb()
+  let db: Db = loadDb(new Date(now()))
 
   async function run(key: ActionKey, form: Form): Promise<Envelope> {
     const base: OpenContext = { form, db, now: new Date(now()), sessions, scenario: faults.scenario() }
@@ -327,7 +327,7 @@ export function createStandin(opts: StandinOptions): Standin {
   }
 
   function reset(): void {
-    db = loadDb()
+    db = loadDb(new Date(now()))
     sessions.clear()
     faults.reset()
   }

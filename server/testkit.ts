@@ -144,3 +144,20 @@ export const DEMO_CARDS = {
 
 /** A customer payment code the terminal takes, and a goods barcode it refuses. */
 export const PAYMENT_CODES = { good: '134567890123456789', goodsBarcode: '6901000000011' } as const
+
+/**
+ * The recent sales are dated back from the stand-in's clock; with this clock they fall on these days
+ * (server/seed/README.md lists them: 111.50 today over four sales, one pending sale of 2.00 not counted).
+ */
+export const RECENT_DAY = {
+  clock: '2026-01-15T12:00:00',
+  today: '2026-01-15',
+  yesterday: '2026-01-14',
+  /** The first day of the last seven; the sales begin a day later. */
+  weekAgo: '2026-01-09',
+  /** First and last day of the recent sales. */
+  first: '2026-01-10',
+} as const
+
+/** The pending recent sale of the clock's day (head office, 2.00). */
+export const RECENT_PENDING = 'XS0012601151005009024' as const

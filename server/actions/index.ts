@@ -4,6 +4,7 @@ import { branchHandlers } from './branch'
 import { commodityHandlers } from './commodity'
 import { couponHandlers } from './coupon'
 import { dutyHandlers } from './duty'
+import { homeviewHandlers } from './homeview'
 import { memberHandlers } from './member'
 import { payHandlers } from './pay'
 import { promotionHandlers } from './promotion'
@@ -24,4 +25,5 @@ export const handlers: HandlerTable = {
   ...promotionHandlers,
   ...couponHandlers,
   ...payHandlers,
+  ...homeviewHandlers,
 }

@@ -84,3 +84,97 @@ export const saleBills: SaleBill[] = [
     discountdetails: [{ voucherdocno: 1, vouchername: '会员优惠', voucheramount: 2.95, discountdetailcode: 'Q9W3E7R1T5Y2U8I4O6P0' }],
   },
 ]
+
+/** One recent sale of the generated set: a day before the load day, its lines and how it was paid. */
+interface RecentSeed {
+  daysBack: number
+  time: string
+  branchcode: '001' | '002' | '003'
+  billsource: '1' | '4'
+  pay: 'cash' | 'wechat' | 'alipay' | 'card'
+  lines: [skucode: string, qty: number][]
+  /** Single-item discount on the first line, in hundredths. */
+  off?: number
+  /** Rounding-off, in hundredths. */
+  molin?: number
+  /** "0": left pending (not paid). */
+  orderstatus?: '0' | '10'
+}
+
+const RECENT_GOODS: Record<string, { name: string; price: number; unit: string; barcode: string }> = {
+  SKU10001: { name: '天然矿泉水 550ml', price: 200, unit: '瓶', barcode: '6901000000011' },
+  SKU10002: { name: '可乐 330ml', price: 350, unit: '罐', barcode: '6901000000028' },
+  SKU10010: { name: '现烤吐司面包', price: 1250, unit: '个', barcode: '' },
+  'SKU10013-B500': { name: '保温杯', price: 5900, unit: '个', barcode: '6901000001315' },
+  'SKU10012-W': { name: '运动袜', price: 1500, unit: '双', barcode: '6901000001209' },
+}
+
+const RECENT_PAY = {
+  cash: { payname: '现金', paycode: '60000' },
+  wechat: { payname: '微信', paycode: '60101' },
+  alipay: { payname: '支付宝', paycode: '60201' },
+  card: { payname: '会员储值卡', paycode: '60301' },
+} as const
+
+const BRANCH_NAMES = { '001': '总部', '002': '文三路店', '003': '学院路店' } as const
+const CASHIERS = { '001': ['1001', '周建林'], '002': ['1002', '李晓梅'], '003': ['1001', '周建林'] } as const
+
+/** Four sales a day over the six days up to the load day, over three branches, two channels and four payment types. */
+export const RECENT_SEEDS: RecentSeed[] = [
+  ...[0, 1, 2, 3, 4, 5].flatMap((d): RecentSeed[] => [
+    { daysBack: d, time: '09:15:00', branchcode: '001', billsource: '4', pay: 'cash', lines: [['SKU10001', 2], ['SKU10002', 1]], molin: d % 2 === 0 ? 50 : 0 },
+    { daysBack: d, time: '11:40:20', branchcode: '001', billsource: '1', pay: 'wechat', lines: [['SKU10013-B500', 1]], off: 500 },
+    { daysBack: d, time: '15:05:45', branchcode: '002', billsource: '4', pay: d % 2 === 0 ? 'alipay' : 'card', lines: [['SKU10010', 2], ['SKU10012-W', 1]] },
+    { daysBack: d, time: '19:30:10', branchcode: '003', billsource: '4', pay: 'wechat', lines: [['SKU10002', 3]] },
+  ]),
+  // A pending sale of today: uploaded, never paid.
+  { daysBack: 0, time: '10:05:00', branchcode: '001', billsource: '4', pay: 'cash', lines: [['SKU10001', 1]], orderstatus: '0' },
+]
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The generated recent sales, dated back from `today` (local time); their figures add up as the others do. */
+export function recentBills(today: Date): SaleBill[] {
+  return RECENT_SEEDS.map((s, i) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - s.daysBack)
+    const date = `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`
+    const stamp = `${pad2(day.getFullYear() % 100)}${pad2(day.getMonth() + 1)}${pad2(day.getDate())}${s.time.replace(/:/g, '')}`
+    const ticketcode = `XS${s.branchcode}${stamp}${9000 + i}`
+    const off = s.off ?? 0
+    const molin = s.molin ?? 0
+    const commoditys = s.lines.map(([skucode, qty], n) => {
+      const g = RECENT_GOODS[skucode]
+      const subtotal = g.price * qty
+      const pay = subtotal - (n === 0 ? off : 0)
+      return line({
+        skucode, commodityname: g.name, barcode: g.barcode, unitname: g.unit,
+        saleprice: g.price / 100, paysaleprice: Math.round(pay / qty) / 100, salenums: qty,
+        subtotal: subtotal / 100, paysubtotal: pay / 100, detailcode: `D${stamp}${pad2(i)}${pad2(n + 1)}`,
+      })
+    })
+    const total = s.lines.reduce((a, [sku, qty]) => a + RECENT_GOODS[sku].price * qty, 0)
+    const paytotal = total - off - molin
+    const paid = s.orderstatus !== '0'
+    const member = s.pay === 'card' ? { membercode: '13512340003', memberno: 'HY000003', memberid: '10000003', membername: '赵敏' } : { membercode: '', memberno: '', memberid: '', membername: '' }
+    const [cashierid, cashiername] = CASHIERS[s.branchcode]
+    const paytime = `${date} ${s.time.slice(0, 6)}${pad2(Math.min(59, Number(s.time.slice(6)) + 12))}`
+    return {
+      shopcode: '10001', branchcode: s.branchcode, branchname: BRANCH_NAMES[s.branchcode],
+      ticketcode, tradeid: '1', tradename: '销售', orderstatus: paid ? '10' : '0', returncode: '',
+      saletime: `${date} ${s.time}`,
+      total: total / 100, paytotal: paytotal / 100, truetotal: paid ? paytotal / 100 : 0, changemoney: 0,
+      discountamount: (off + molin) / 100, allnum: s.lines.reduce((a, [, q]) => a + q, 0), molinmoney: molin / 100,
+      ...member,
+      remark: '', cashierid, cashiername, assistantcode: '', assistantname: '',
+      billsource: s.billsource, showreturngood: paid ? '1' : '0',
+      commoditys,
+      paydetails: paid
+        ? [{ ...RECENT_PAY[s.pay], payamount: paytotal / 100, ispay: '1', paytime, ordercode: `PO${stamp}${9000 + i}`, apiordercode: `10001${s.branchcode}${stamp}${i}` }]
+        : [],
+      discountdetails: [
+        ...(off ? [{ voucherdocno: 5, vouchername: '单品优惠', voucheramount: off / 100, discountdetailcode: `R${stamp}${pad2(i)}5`.padEnd(20, '0') }] : []),
+        ...(molin ? [{ voucherdocno: 6, vouchername: '抹零', voucheramount: molin / 100, discountdetailcode: `R${stamp}${pad2(i)}6`.padEnd(20, '0') }] : []),
+      ],
+    }
+  })
+}
