@@ -365,6 +365,8 @@ export interface PayAttempt {
   readyAt: number
   /** Detail reads of the paid bill still to be answered incomplete. */
   incompleteReads: number
+  /** When the request came in (YYYY-MM-DD HH:mm:ss), for the cash-flow records. */
+  requesttime?: string
 }
 
 /** A stored-value password checked right for a member's phone, good for one card payment of that session. */

@@ -64,6 +64,7 @@ export function startAttempt(db: Db, init: AttemptInit, knobs: PayKnobs, now: Da
     pollsLeft: knobs.polls ?? DEFAULT_POLLS[init.kind],
     readyAt: now.getTime() + knobs.delayMs,
     incompleteReads: knobs.incompleteReads,
+    requesttime: timeText(now),
   }
   // The same client reference again (same second) replaces a request that has ended.
   const earlier = findAttempt(db, init.shopcode, init.ticketcode, init.apiordercode)

@@ -6,6 +6,7 @@ import { couponHandlers } from './coupon'
 import { dutyHandlers } from './duty'
 import { homeviewHandlers } from './homeview'
 import { memberHandlers } from './member'
+import { orderHandlers } from './orders'
 import { payHandlers } from './pay'
 import { promotionHandlers } from './promotion'
 import { registorderHandlers } from './registorder'
@@ -26,4 +27,5 @@ export const handlers: HandlerTable = {
   ...couponHandlers,
   ...payHandlers,
   ...homeviewHandlers,
+  ...orderHandlers,
 }
