@@ -1,0 +1,146 @@
+// Test support for the order and cash-flow pages: the app's page table with every other page
+// bare, a stack opened under fake timers, a session at the in-process stand-in, a printer stub,
+// and actions answered from a test's own table where a case needs replies of its own.
+import { defineComponent, h, nextTick } from 'vue'
+import { vi } from 'vitest'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { getApp, type Rec } from '@/app'
+import { pages } from '@/pages'
+import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
+import { useDriver } from '@/platform/printer'
+import type { PrintJobRecord } from '@/platform/printer/driver'
+import type { Standin, StandinReply } from '../../../server/standin'
+import { keyForPath } from '../../../server/actions'
+import { loginToken } from '../../../tests/support/inProcessBackend'
+
+export const ROUTE = {
+  home: 'pages/Index/Index',
+  orderList: 'pages/Business/OrderInquiry/OrderInquiry',
+  orderDetail: 'pages/Business/OrderDetail/OrderDetail',
+  cashFlow: 'pages/Business/CashFlow/CashFlow',
+  flowDetails: 'pages/Business/CashFlow/FlowDetails',
+  collection: 'pages/CashRegister/cash-register/CollectionType',
+  returnGoods: 'pages/Business/ReturnGoods/ReturnGoods',
+} as const
+
+const OWN: string[] = [ROUTE.orderList, ROUTE.orderDetail, ROUTE.cashFlow, ROUTE.flowDetails]
+const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
+const table: PageConfig[] = pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+
+/** Lets replies and renders through, moving the fake clock 1 ms a round. */
+export async function flush(rounds = 12): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+  }
+}
+
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+/** Logs in at the stand-in (real timers) and fills what these pages read of the session. */
+export async function startSession(standin: Standin, patch: Rec = {}): Promise<void> {
+  const g = getApp().globalData
+  g.authToken = await loginToken(standin)
+  Object.assign(g, {
+    initialBranchcode: '001',
+    initialBranchname: '总部',
+    branchcode: '001',
+    branchname: '总部',
+    RefundRefundJurisdiction: true,
+    ...patch,
+  })
+}
+
+/** Starts at a bare home tab and opens the pages above it; fake timers must be on. */
+export async function openStack(urls: string[]): Promise<VueWrapper> {
+  await Promise.all(table.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  configure(table, { history: null })
+  await reLaunch('/' + ROUTE.home)
+  const wrapper = mount(Container)
+  for (const url of urls) {
+    await navigateTo(url)
+    await flush(2)
+  }
+  await flush()
+  return wrapper
+}
+
+export const routes = () => getCurrentPages().map((p) => p.route)
+export const top = () => getCurrentPages().at(-1)!
+
+/** The frame of the top page instance with this route. */
+export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
+  const all = wrapper.findAll(`[data-route="${route}"]`)
+  if (all.length === 0) throw new Error(`no page ${route}`)
+  return all[all.length - 1]
+}
+
+export function toastOf(wrapper: VueWrapper, route: string): string {
+  const t = frame(wrapper, route).find('[data-toast-tips]')
+  return t.exists() ? t.text() : ''
+}
+
+/** A printer that is connected or not, answering each job with `code`. */
+export function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
+  const jobs: PrintJobRecord[] = []
+  useDriver({
+    name: 'stub',
+    connected: () => connected,
+    pair: async () => 200,
+    disconnect: async () => {},
+    reconnect: async () => {},
+    print: async (job) => {
+      jobs.push(job)
+      return code
+    },
+  })
+  return jobs
+}
+
+export type Answer = (form: Record<string, string>) => Rec | undefined
+
+export interface Served {
+  /** The forms of the calls made to each served action. */
+  calls: Record<string, Record<string, string>[]>
+  /** Holds back the next answer of the action by `ms` (fake clock). */
+  delayNext(action: string, ms: number): void
+  restore(): void
+}
+
+/**
+ * Answers the named actions from the test's own table (an answer of undefined passes the call
+ * on to the stand-in); every other action goes to the stand-in as it stands.
+ */
+export function serve(standin: Standin, answers: Record<string, Answer>): Served {
+  const original = standin.handle
+  const calls: Record<string, Record<string, string>[]> = {}
+  const delays: Record<string, number> = {}
+  standin.handle = async (path: string, form: Record<string, string>): Promise<StandinReply> => {
+    const key = keyForPath(path) ?? path
+    const answer = answers[key]
+    if (answer) {
+      ;(calls[key] ??= []).push(form)
+      const env = answer(form)
+      const delayMs = delays[key]
+      delete delays[key]
+      if (env) return { status: 200, body: JSON.stringify(env), contentType: 'application/json;charset=UTF-8', delayMs }
+    }
+    return original.call(standin, path, form)
+  }
+  return {
+    calls,
+    delayNext(action, ms) {
+      delays[action] = ms
+    },
+    restore() {
+      standin.handle = original
+    },
+  }
+}
+
+export const ok = (data?: unknown): Rec => ({ success: '1', errorCode: '', errorMsg: '', data })
+export const refused = (errorCode = 'E1', errorMsg = '失败'): Rec => ({ success: '0', errorCode, errorMsg })
+export const page = (list: Rec[] | undefined): Rec => ok(list === undefined ? {} : { list, totalRecords: list.length, pageSize: 20 })

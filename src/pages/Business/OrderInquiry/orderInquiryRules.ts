@@ -1,0 +1,174 @@
+// The order list's rules: its request record, what a first or later page does to the rows,
+// which actions a row offers, and the records a cancel or a payment hands on. Plain records,
+// so the page stays a view.
+import type { Rec } from '@/app'
+import { formatUtil } from '@/util/formatUtil'
+
+export const PAGE_SIZE = 20
+
+export const MSG_WAIT = '请稍等，正在努力查询中'
+export const MSG_SERVER = '服务器开小差了，请稍后再试'
+export const MSG_EMPTY = '暂无数据'
+export const MSG_PAYING = '订单交易结果未知！暂时不能取消订单'
+export const MSG_TRADE_FAILED = '订单交易失败'
+export const MSG_TRADE_DONE = '订单交易完成'
+
+export const CANCEL_TITLE = '取消订单'
+export const CANCEL_CONTENT = '您确定要取消此订单吗？'
+export const SEARCH_PLACEHOLDER = '订单号、会员手机号、商品条码'
+
+/** The backend's code for a bill whose payment is still open at the provider. */
+export const DURING_PAYMENT = 'the.salebill.during.the.payment'
+
+export const DETAIL_URL = '/pages/Business/OrderDetail/OrderDetail'
+export const COLLECTION_URL = '/pages/CashRegister/cash-register/CollectionType'
+
+/** Codes arrive as texts or numbers; compared by value. */
+export const code = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export const isOk = (body: unknown): boolean => !!body && typeof body === 'object' && code((body as Rec).success) === '1'
+
+export interface OrderQuery {
+  page: number
+  pageSize: number
+  authToken?: string
+}
+
+export function createOrderQuery(authToken?: string): OrderQuery {
+  return { page: 1, pageSize: PAGE_SIZE, authToken }
+}
+
+/** What the next query asks for besides the page. */
+export interface OrderCriteria {
+  keyword: string
+  branchcode: string
+  starttime: string
+  endtime: string
+  tradeid: string | number
+  orderstatus: string
+}
+
+export function initialCriteria(branchcode: string | undefined): OrderCriteria {
+  const today = formatUtil.getDateToday('-')
+  return { keyword: '', branchcode: branchcode ?? '', starttime: today, endtime: today, tradeid: '1', orderstatus: '' }
+}
+
+export function requestFields(query: OrderQuery, c: OrderCriteria): Rec {
+  return {
+    page: query.page,
+    pageSize: query.pageSize,
+    keyword: c.keyword,
+    branchcode: c.branchcode,
+    starttime: c.starttime,
+    endtime: c.endtime,
+    tradeid: c.tradeid,
+    orderstatus: c.orderstatus,
+    authToken: query.authToken,
+  }
+}
+
+export interface PagedList {
+  orderList: Rec[]
+  nomore: boolean
+}
+
+function listOf(body: unknown): Rec[] | undefined {
+  const list = (body as Rec | undefined)?.data?.list
+  return Array.isArray(list) ? list : undefined
+}
+
+export type PageOutcome = 'rows' | 'empty' | 'refused'
+
+/** A first page: its rows replace the list; a short page ends the paging. */
+export function applyFirstPage(state: PagedList, query: OrderQuery, body: unknown): PageOutcome {
+  if (!isOk(body)) return 'refused'
+  const rows = listOf(body)
+  // An empty list is no rows either, like a missing one.
+  if (!rows || rows.length === 0) {
+    state.orderList = []
+    state.nomore = true
+    return 'empty'
+  }
+  state.orderList = rows
+  state.nomore = rows.length < PAGE_SIZE
+  query.page += 1
+  return 'rows'
+}
+
+/** A later page: its rows are appended; a page without rows ends the paging. */
+export function applyNextPage(state: PagedList, query: OrderQuery, body: unknown): PageOutcome {
+  if (!isOk(body)) return 'refused'
+  const rows = listOf(body)
+  // An empty page must end the paging too, or every reach of the bottom would ask again.
+  if (!rows || rows.length === 0) {
+    state.nomore = true
+    return 'empty'
+  }
+  state.orderList = state.orderList.concat(rows)
+  query.page += 1
+  return 'rows'
+}
+
+/** "payname-subpaytypename", or the payment name alone without a sub-type. */
+export function payWay(row: Rec): string {
+  const sub = code(row.subpaytypename)
+  return code(row.payname) + (sub === '' ? '' : '-' + sub)
+}
+
+export interface RowActions {
+  /** The action bar is drawn (a pending bill), with or without buttons. */
+  bar: boolean
+  cancel: boolean
+  pay: boolean
+}
+
+export function rowActions(row: Rec): RowActions {
+  const pending = code(row.orderstatus) === '0'
+  const own = pending && code(row.iscurrentbranchbill) === '1' && code(row.billsource) === '4'
+  const kind = code(row.tradeid)
+  return { bar: pending, cancel: own && (kind === '1' || kind === '2'), pay: own && kind === '1' }
+}
+
+/** The coupon number of a bill: its first coupon discount line, or empty. */
+export function couponOf(detail: unknown): string {
+  const list = (detail as Rec | undefined)?.discountdetails
+  if (!Array.isArray(list)) return ''
+  const line = list.find((d) => d && typeof d === 'object' && code((d as Rec).voucherdocno) === '4') as Rec | undefined
+  return line ? code(line.usercouponcode) : ''
+}
+
+/** What a refused cancel shows. */
+export function cancelRefusalText(body: unknown): string {
+  return code((body as Rec | undefined)?.errorCode) === DURING_PAYMENT ? MSG_PAYING : MSG_SERVER
+}
+
+export const hasMember = (row: Rec): boolean => code(row.memberno) !== ''
+
+/** The row as the payment-type page reads it, with the member's payment figures. */
+export function payRow(row: Rec, member?: Rec): Rec {
+  if (!member) return { ...row, membercode: '', creditlimit: '', consumerecharge: '', Totalscore: '' }
+  return {
+    ...row,
+    membercode: member.telephone,
+    creditlimit: member.creditlimit,
+    consumerecharge: member.account,
+    memberid: member.memberid,
+    Totalscore: '',
+  }
+}
+
+export function collectionUrl(row: Rec): string {
+  return `${COLLECTION_URL}?type=refund&data=${encodeURIComponent(JSON.stringify(row))}`
+}
+
+export function detailUrl(ticketcode: unknown): string {
+  return `${DETAIL_URL}?ticketcode=${encodeURIComponent(code(ticketcode))}`
+}
+
+/** The drawer's criteria; the typed keyword is applied with them. */
+export function applyFilter(c: OrderCriteria, f: Rec, typedKeyword: string): void {
+  c.starttime = code(f.starttime)
+  c.endtime = code(f.endtime)
+  c.tradeid = f.tradeid ?? '1'
+  c.orderstatus = code(f.orderstatus)
+  c.keyword = typedKeyword
+}
