@@ -61,6 +61,8 @@ export interface DutyPeriod {
   /** Empty while the period is open. */
   endtime: string
   billcode: string
+  /** The handover record saved when the shift was closed from the shifts page. */
+  handover?: Record<string, unknown>
 }
 
 /** One node of a merchant's goods category tree, stored flat. */

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { handOverAction } from '../src/util/handOver_action'
+import { createStandin, type Standin } from './standin'
+import { DEMO_LOGINS, RECENT_DAY, call, loginAs } from './testkit'
+
+const clock = new Date(RECENT_DAY.clock).getTime()
+let s: Standin
+let authToken = ''
+const cashierid = '1001'
+const starttime = `${RECENT_DAY.today} 08:00:00`
+const endtime = `${RECENT_DAY.today} 12:00:00`
+const billcode = `CD00100${starttime.slice(2).replace(/\D/g, '')}`
+
+beforeEach(async () => {
+  s = createStandin({ testMode: false, now: () => clock })
+  authToken = await loginAs(s, DEMO_LOGINS.headOffice)
+  // The shift opens at this login.
+  await call(s, 'querychangedutystatus', { authToken, cashierid, logintime: starttime })
+})
+
+const range = { cashierid, starttime, endtime }
+
+describe('shift figures', () => {
+  it('totals the cashier’s finished sales of the shift by payment type', async () => {
+    const env = await call(s, 'querychangedutydata', { authToken, ...range })
+    const data = env.data as any
+    expect(data.totaldata).toEqual({ subtotal: '61.00', saleamount: '61.00', salenum: '2', returnamount: '0.00', returnnum: '0' })
+    expect(data.countdetail[0]).toMatchObject({ businessname: '商品销售', ordertype: '1', salenum: '2', subtotal: '61.00' })
+    expect(data.countdetail[0].childrenPaydetail.map((p: any) => [p.payname, p.salenum, p.saleamount, p.subtotal])).toEqual([
+      ['现金', '1', '7.00', '7.00'],
+      ['微信', '1', '54.00', '54.00'],
+    ])
+    expect(data.paydetail).toHaveLength(2)
+  })
+
+  it('prints the settlement and detail statements from the print replies', async () => {
+    const settle = (await call(s, 'getdailysettlementforprint', { authToken, ...range })).data as any
+    const detail = (await call(s, 'getdailysettlementdetailforprint', { authToken, ...range })).data as any
+    const text = (lines: { content: string }[]) => lines.map((l) => l.content).join('\n')
+    expect(text(handOverAction.print_duizhang(`${starttime} - ${endtime}`, settle.countdetail))).toContain('61')
+    expect(detail.countdetail[0].childrenPaydetail[1].list).toEqual([
+      { paytotal: '54.00', tradetype: '收款', paycode: '60101', businesscode: '', paytime: expect.stringMatching(/^2026-01-15 11:40/) },
+    ])
+    expect(text(handOverAction.print_duizhang2(`${starttime} - ${endtime}`, detail.countdetail))).toContain('收款')
+  })
+
+  it('lists the goods sold in the shift', async () => {
+    const data = (await call(s, 'querysalereport', { authToken, ...range })).data as any
+    expect(data.salereportlist.map((r: any) => [r.commodityname, r.salenums, r.paysubtotal])).toEqual([
+      ['天然矿泉水 550ml', '2.000', '4.00'],
+      ['可乐 330ml', '1.000', '3.50'],
+      ['保温杯', '1.000', '54.00'],
+    ])
+    expect(data.salereporttotal).toEqual({ sumpaysubtotal: '61.50', sumsalenums: '4.000' })
+  })
+
+  it('answers zero figures for a shift without sales', async () => {
+    const data = (await call(s, 'querychangedutydata', { authToken, cashierid, starttime: '2025-01-01 08:00:00', endtime: '2025-01-01 09:00:00' })).data as any
+    expect(data.totaldata).toMatchObject({ subtotal: '0.00', salenum: '0' })
+    expect(data.countdetail[0].childrenPaydetail).toEqual([])
+  })
+
+  it.each([
+    { form: { cashierid: '' }, msg: '收银员ID不能为空' },
+    { form: { cashierid: '2001' }, msg: '收银员不存在' },
+    { form: { starttime: '' }, msg: '开始时间不能为空' },
+    { form: { endtime: '2026-01-15' }, msg: '结束时间格式不正确' },
+    { form: { endtime: '2026-01-14 12:00:00' }, msg: '结束时间不能早于开始时间' },
+  ])('refuses $form in every shift query', async ({ form, msg }) => {
+    for (const key of ['querychangedutydata', 'getdailysettlementforprint', 'getdailysettlementdetailforprint', 'querysalereport'] as const) {
+      expect(await call(s, key, { authToken, ...range, ...form })).toMatchObject({ success: '0', errorMsg: msg })
+    }
+  })
+})
+
+describe('handover', () => {
+  const record = (patch: Record<string, unknown> = {}) => ({
+    cashierid, cashiername: '周建林', dutytime: `${starttime} - ${endtime}`, starttime, endtime, recordtime: endtime, billcode,
+    saletotal: '61.00', ordernums: '2', returntotal: '0.00', returnordernums: '0', changedutysource: '2', countdetail: [], paydetail: [], ...patch,
+  })
+  const save = (saleorders: string, form: Record<string, string> = {}) => call(s, 'savechangeduty', { authToken, saleorders, endtime, cashierid, ...form })
+
+  it('closes the open shift; the next login opens a new one', async () => {
+    expect(await save(JSON.stringify([record()]))).toMatchObject({ success: '1', data: { billcode } })
+    expect(await save(JSON.stringify([record()]))).toMatchObject({ success: '0', errorMsg: '当前没有未交接的班次' })
+    const status = await call(s, 'querychangedutystatus', { authToken, cashierid, logintime: `${RECENT_DAY.today} 12:30:00` })
+    expect((status.data as any).loginoutstatus).toBe('1')
+  })
+
+  it('takes a record without the totals (a user without the right)', async () => {
+    const { saletotal, ordernums, returntotal, returnordernums, ...rest } = record()
+    expect((await save(JSON.stringify([rest]))).success).toBe('1')
+  })
+
+  it.each([
+    { why: 'no record', saleorders: '', msg: '交接班记录不能为空' },
+    { why: 'broken JSON', saleorders: '[{', msg: '交接班记录格式不正确' },
+    { why: 'two records', saleorders: JSON.stringify([record(), record()]), msg: '交接班记录格式不正确' },
+    { why: 'a missing field', saleorders: JSON.stringify([{ ...record(), billcode: undefined }]), msg: '交接班记录缺少字段：billcode' },
+    { why: 'another start', saleorders: JSON.stringify([record({ starttime: `${RECENT_DAY.today} 07:00:00` })]), msg: '开始时间与未交接的班次不符' },
+    { why: 'a wrong bill code', saleorders: JSON.stringify([record({ billcode: 'CD00100250101080000' })]), msg: '交接班单号不正确' },
+    { why: 'another end', saleorders: JSON.stringify([record({ endtime: `${RECENT_DAY.today} 11:00:00` })]), msg: '交接班记录的结束时间不符' },
+    { why: 'another cashier', saleorders: JSON.stringify([record({ cashierid: '1002' })]), msg: '交接班记录的收银员不符' },
+    { why: 'a wrong duty time', saleorders: JSON.stringify([record({ dutytime: 'x' })]), msg: '班次时间不正确' },
+  ])('refuses $why and keeps the shift open', async ({ saleorders, msg }) => {
+    expect(await save(saleorders)).toMatchObject({ success: '0', errorMsg: msg })
+    expect((await save(JSON.stringify([record()]))).success).toBe('1')
+  })
+})
