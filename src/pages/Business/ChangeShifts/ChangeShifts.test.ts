@@ -114,6 +114,14 @@ describe('change of shifts with the right to see the figures', () => {
     expect(printer.jobs.map(contents)).toEqual([[]])
   })
 
+  it('a printer that fails the final job does not hold the user: the record is saved and the app restarts', async () => {
+    printer.code = 500
+    await ready()
+    await tap('[data-handover-button]')
+    await until(atLogin, 'the login page')
+    expect([saved().length, printer.jobs.length]).toEqual([1, 1])
+  })
+
   it('a refused settlement asks; going on saves and sends a job without lines', async () => {
     backend.fail('getdailysettlementforprint', 'refuse')
     await ready()
