@@ -1,0 +1,66 @@
+// Rules of the refund page: the figures shown from the return bill and what a reply of the
+// refund request or of the refund query means for the sequence.
+import { toFixed } from '@/util/toFixed'
+import type { PayDetail, ReturnBill } from '@/util/salebill'
+
+export const MSG_SERVER = '服务器开小差了，请稍后再试'
+export const MASK_TEXT = '正在退款，请稍等...'
+export const FAIL_TITLE = '退款失败'
+export const TIMEOUT_TITLE = '查询超时'
+export const TIMEOUT_CONTENT = '当前订单结果未知,是否继续等待？'
+export const SUCCESS_URL = '/pages/Business/ReturnSuccess/ReturnSuccess'
+/** The envelope code of an operation that is still running. */
+export const STILL_RUNNING = '100003'
+export const WINDOW_SECONDS = 20
+export const QUERY_EVERY_MS = 3000
+
+/** The return bill of the page query; null when it cannot be read. */
+export function readOrderData(raw: unknown): ReturnBill | null {
+  if (typeof raw !== 'string' || raw === '') return null
+  for (const t of [raw, safeDecode(raw)]) {
+    try {
+      const v = JSON.parse(t) as unknown
+      if (v && typeof v === 'object') return v as ReturnBill
+    } catch {
+      // try the decoded text next
+    }
+  }
+  return null
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+export function refundFigures(bill: ReturnBill): { returnPrice: string; returnNums: string } {
+  return {
+    returnPrice: toFixed(Math.abs(Number(bill.paytotal ?? 0)), 2),
+    returnNums: toFixed(Math.abs(Number(bill.returnNums ?? 0)), 3),
+  }
+}
+
+export function firstPayment(bill: ReturnBill | null): PayDetail {
+  const list = bill && Array.isArray(bill.paydetails) ? bill.paydetails : []
+  return list[0] && typeof list[0] === 'object' ? list[0] : {}
+}
+
+/** What a reply of `terminalrefund` or `terminalqueryrefund` says. */
+export type RefundVerdict = { kind: 'running' } | { kind: 'failed'; msg: string } | { kind: 'refunded' } | { kind: 'unknown' }
+
+export function refundVerdict(body: unknown): RefundVerdict {
+  if (!body || typeof body !== 'object') return { kind: 'unknown' }
+  const env = body as { success?: unknown; errorCode?: unknown; errorMsg?: unknown; data?: unknown }
+  if (String(env.success) !== '1') {
+    if (env.success === undefined) return { kind: 'unknown' }
+    if (String(env.errorCode) === STILL_RUNNING) return { kind: 'running' }
+    return { kind: 'failed', msg: env.errorMsg === undefined || env.errorMsg === null ? '' : String(env.errorMsg) }
+  }
+  const data = env.data && typeof env.data === 'object' ? (env.data as { success?: unknown; errordesc?: unknown }) : {}
+  if (String(data.success) === '0') return { kind: 'failed', msg: data.errordesc === undefined || data.errordesc === null ? '' : String(data.errordesc) }
+  if (String(data.success) === '1') return { kind: 'refunded' }
+  return { kind: 'unknown' }
+}
