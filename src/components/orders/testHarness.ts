@@ -100,7 +100,8 @@ export function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
   return jobs
 }
 
-export type Answer = (form: Record<string, string>) => Rec | undefined
+/** An envelope, 'drop' (the connection closes without an answer) or undefined (the stand-in answers). */
+export type Answer = (form: Record<string, string>) => Rec | 'drop' | undefined
 
 export interface Served {
   /** The forms of the calls made to each served action. */
@@ -126,6 +127,7 @@ export function serve(standin: Standin, answers: Record<string, Answer>): Served
       const env = answer(form)
       const delayMs = delays[key]
       delete delays[key]
+      if (env === 'drop') return { status: 0, body: '', contentType: 'text/plain', drop: true, delayMs }
       if (env) return { status: 200, body: JSON.stringify(env), contentType: 'application/json;charset=UTF-8', delayMs }
     }
     return original.call(standin, path, form)

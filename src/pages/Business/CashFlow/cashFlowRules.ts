@@ -1,0 +1,77 @@
+// The cash-flow list's rules: its request record and criteria, and how a record reads on
+// the list and on its own page. Paging follows the order list.
+import type { Rec } from '@/app'
+import { formatUtil } from '@/util/formatUtil'
+import { code } from '../OrderInquiry/orderInquiryRules'
+
+export {
+  MSG_EMPTY,
+  MSG_SERVER,
+  MSG_WAIT,
+  applyFirstPage,
+  applyNextPage,
+  code,
+  createOrderQuery as createFlowQuery,
+  payWay,
+  type OrderQuery as FlowQuery,
+} from '../OrderInquiry/orderInquiryRules'
+
+export const SEARCH_PLACEHOLDER = '订单号、原订单号、手机号'
+export const DETAILS_URL = '/pages/Business/CashFlow/FlowDetails'
+
+export interface FlowCriteria {
+  keyword: string
+  branchcode: string
+  starttime: string
+  endtime: string
+  tradeid: string
+  ispay: string
+}
+
+export function initialFlowCriteria(branchcode: string | undefined): FlowCriteria {
+  const today = formatUtil.getDateToday('-')
+  return { keyword: '', branchcode: branchcode ?? '', starttime: today, endtime: today, tradeid: '1', ispay: '' }
+}
+
+export function flowFields(query: { page: number; pageSize: number; authToken?: string }, c: FlowCriteria): Rec {
+  return {
+    authToken: query.authToken,
+    page: query.page,
+    pageSize: query.pageSize,
+    keyword: c.keyword,
+    branchcode: c.branchcode,
+    starttime: c.starttime,
+    endtime: c.endtime,
+    tradeid: c.tradeid,
+    ispay: c.ispay,
+  }
+}
+
+/** The drawer's criteria; the typed keyword is applied with them. */
+export function applyFlowFilter(c: FlowCriteria, f: Rec, typedKeyword: string): void {
+  c.starttime = code(f.starttime)
+  c.endtime = code(f.endtime)
+  c.tradeid = code(f.tradeid) || '1'
+  c.ispay = code(f.ispay)
+  c.keyword = typedKeyword
+}
+
+export function detailsUrl(record: Rec): string {
+  return `${DETAILS_URL}?data=${encodeURIComponent(JSON.stringify(record))}`
+}
+
+/** The record handed over in the query; an unreadable query gives an empty record. */
+export function readRecord(raw: unknown): Rec {
+  let text = code(raw)
+  try {
+    text = decodeURIComponent(text)
+  } catch {
+    // a text that was never encoded
+  }
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+  } catch {
+    return {}
+  }
+}
