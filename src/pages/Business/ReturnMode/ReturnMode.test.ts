@@ -197,6 +197,9 @@ describe('refund sequence', () => {
     await openRefund()
     await refundNow()
     expect(masked()).toBe(true)
+    await pressDeviceBack()
+    await flush()
+    expect(routes().at(-1)).toBe(ROUTE.returnMode)
     const upload = JSON.parse(base64Decode(uploads()[0].salebill)) as Rec
     expect(upload).toMatchObject({ tradeid: '2', returncode: SOURCE_TICKET, paytotal: -6.4, returnNums: -2, orderstatus: '0' })
     expect(refunds()).toHaveLength(1)
@@ -214,6 +217,7 @@ describe('refund sequence', () => {
     await wait(1000)
     expect(script.calls('querysalebilldetail')[0]).toMatchObject({ ticketcode: RETURN_TICKET })
     expect(jobs).toHaveLength(1)
+    expect((jobs[0].templates ?? []).map((l) => l.content)).toContain('退货单号：' + RETURN_TICKET)
     await wait(30000)
     expect(queries()).toHaveLength(4)
     expect(refunds()).toHaveLength(1)
