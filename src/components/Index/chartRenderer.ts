@@ -1,0 +1,105 @@
+// The area chart of the home tab's trend, drawn by uPlot. uPlot is loaded on first use, so it
+// stays out of the entry bundle.
+import type uPlotType from 'uplot'
+
+export interface ChartSpec {
+  categories: string[]
+  series: { name: string; data: Array<string | number> }[]
+  yAxisMax: number
+  width: number
+  height: number
+}
+
+export interface TooltipSpot {
+  index: number
+  left: number
+  top: number
+}
+
+export interface ChartHandle {
+  /** The point nearest to a touch at client coordinates, placed on the curve. */
+  pointAt(clientX: number, clientY: number): TooltipSpot | null
+  destroy(): void
+}
+
+const LINE = '#1f7bff'
+const FILL = 'rgba(31, 123, 255, 0.2)'
+const FONT = '10px sans-serif'
+const X_LABELS = 3
+const Y_PARTS = 5
+
+/** Indexes of the horizontal axis labels: first, middle and last. */
+export function labelIndexes(n: number): number[] {
+  if (n <= 0) return []
+  if (n <= X_LABELS) return Array.from({ length: n }, (_, i) => i)
+  const out: number[] = []
+  for (let i = 0; i < X_LABELS; i++) out.push(Math.round((i * (n - 1)) / (X_LABELS - 1)))
+  return out
+}
+
+let loading: Promise<typeof uPlotType> | null = null
+
+function loadUPlot(): Promise<typeof uPlotType> {
+  loading ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default)
+  return loading
+}
+
+export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
+  const uPlot = await loadUPlot()
+  const xs = spec.categories.map((_, i) => i)
+  const ys = (spec.series[0]?.data ?? []).map((v) => Number(v))
+  const step = spec.yAxisMax / Y_PARTS
+  const opts: uPlotType.Options = {
+    width: spec.width,
+    height: spec.height,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: { x: { time: false }, y: { range: [0, spec.yAxisMax] } },
+    axes: [
+      {
+        font: FONT,
+        grid: { show: false },
+        ticks: { show: false },
+        splits: () => labelIndexes(xs.length),
+        values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
+      },
+      {
+        font: FONT,
+        size: 44,
+        grid: { show: true, dash: [8], stroke: '#e6e6e6', width: 1 },
+        ticks: { show: false },
+        splits: () => Array.from({ length: Y_PARTS + 1 }, (_, i) => i * step),
+      },
+    ],
+    series: [
+      {},
+      {
+        label: spec.series[0]?.name ?? '',
+        stroke: LINE,
+        width: 2,
+        fill: FILL,
+        paths: uPlot.paths.spline?.(),
+        points: { show: true, size: 5, fill: '#fff' },
+      },
+    ],
+  }
+  el.replaceChildren()
+  const plot = new uPlot(opts, [xs, ys], el)
+  return {
+    pointAt(clientX) {
+      if (!xs.length) return null
+      const box = plot.over.getBoundingClientRect()
+      const i = plot.posToIdx(clientX - box.left)
+      const index = Math.min(Math.max(i, 0), xs.length - 1)
+      const base = plot.over.offsetLeft
+      return {
+        index,
+        left: base + plot.valToPos(index, 'x'),
+        top: plot.over.offsetTop + plot.valToPos(ys[index] || 0, 'y'),
+      }
+    },
+    destroy() {
+      plot.destroy()
+    },
+  }
+}

@@ -1,0 +1,168 @@
+// The home tab's rules: sales channels, period tabs, the five queries of a reload and what
+// each reply does to its own section.
+import type { Rec } from '@/app'
+import { formatUtil } from '@/util/formatUtil'
+import { toFixed } from '@/util/toFixed'
+
+export const MSG_SERVER = '服务器开小差了，请稍后再试'
+export const MSG_NO_ORDER_RIGHT = '您没有订单查询权限，请联系管理员开通'
+export const MSG_NO_STOCK_RIGHT = '您没有直接入库权限，请联系管理员开通'
+export const MSG_NOT_OPEN = '功能暂未开放,敬请期待'
+
+export const HEAD_OFFICE = '001'
+
+export const CHANNELS = [
+  { name: '全部', billsource: '' },
+  { name: '收银机', billsource: '1' },
+  { name: '微商城', billsource: '2' },
+  { name: '自助点单机', billsource: '3' },
+  { name: '手机收银app', billsource: '4' },
+] as const
+
+export const PERIOD_TABS = ['今天', '昨天', '近7日', '近30日', '自定义'] as const
+export const CUSTOM_TAB = 4
+
+/** Days back from today of each preset tab's start and end. */
+const PRESETS: Record<number, [number, number]> = { 0: [0, 0], 1: [-1, -1], 2: [-6, 0], 3: [-29, 0] }
+
+export interface Period {
+  starttime: string
+  endtime: string
+}
+
+/** The dates of a preset tab (0 to 3), read from the device's clock. */
+export function periodFor(tab: number): Period {
+  const [a, b] = PRESETS[tab] ?? PRESETS[0]
+  return { starttime: formatUtil.getDay(a, '-'), endtime: formatUtil.getDay(b, '-') }
+}
+
+export interface TodayPanel {
+  saletotal: string
+  ordernumtotal: string
+  orderamounttotal: string
+  discountnumtotal: string
+  discountamounttotal: string
+  molingnumtotal: string
+  molingamounttotal: string
+}
+
+export function zeroPanel(): TodayPanel {
+  return {
+    saletotal: '0.00',
+    ordernumtotal: '0',
+    orderamounttotal: '0.00',
+    discountnumtotal: '0',
+    discountamounttotal: '0.00',
+    molingnumtotal: '0',
+    molingamounttotal: '0.00',
+  }
+}
+
+/** Width of a branch name: characters beyond Latin-1 count twice. */
+export function inspectionLength(name: string | undefined | null): number {
+  let n = 0
+  for (const ch of String(name ?? '')) n += ch.codePointAt(0)! > 255 ? 2 : 1
+  return n
+}
+
+/** A name this wide goes into the fixed-width box and is cut with an ellipsis. */
+export const LONG_NAME = 16
+
+export function isLongName(name: string | undefined | null): boolean {
+  return inspectionLength(name) >= LONG_NAME
+}
+
+/** A ratio as a percentage with two decimals; a value holding no number is left as sent. */
+export function proportionText(p: unknown): unknown {
+  if (p === '' || p === null || p === undefined || !Number.isFinite(Number(p))) return p
+  return toFixed(formatUtil.accMul(Number(p), 100), 2) + '%'
+}
+
+export const TOTAL_ROW = '合计'
+
+export interface HomeQueryContext {
+  authToken?: string
+  shopcode?: string
+  branchcode: string
+  billsource: string
+  starttime: string
+  endtime: string
+  flag: number
+  storeRanking: boolean
+}
+
+export interface HomeQuery {
+  urlKey: 'gettodaysales' | 'getdaysaletotal' | 'queryphonetrend' | 'getsaletopbygroupkey' | 'getsaletopforbranch'
+  data: Record<string, unknown>
+}
+
+/** The queries of one reload, in the order they are sent. */
+export function homeQueries(c: HomeQueryContext): HomeQuery[] {
+  const today = formatUtil.getDay(0, '-')
+  const base = { authToken: c.authToken, branchcode: c.branchcode, billsource: c.billsource }
+  const period = { starttime: c.starttime, endtime: c.endtime }
+  const q: HomeQuery[] = [
+    { urlKey: 'gettodaysales', data: { ...base, starttime: today, endtime: today } },
+    { urlKey: 'getdaysaletotal', data: { ...base, ...period } },
+    { urlKey: 'queryphonetrend', data: { ...base, shopcode: c.shopcode, flag: c.flag, ...period } },
+    {
+      urlKey: 'getsaletopbygroupkey',
+      data: { ...base, ...period, page: 1, pageSize: 5, sortvalue: 1, sortkey: 'saleamount', groupkey: 'spucode' },
+    },
+  ]
+  if (c.storeRanking) {
+    q.push({
+      urlKey: 'getsaletopforbranch',
+      data: { authToken: c.authToken, type: 1, billsource: c.billsource, ...period, page: 1, pageSize: 5 },
+    })
+  }
+  return q
+}
+
+export function isOk(body: unknown): boolean {
+  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
+}
+
+function dataOf(body: unknown): Rec | undefined {
+  const d = (body as Rec | undefined)?.data
+  return d && typeof d === 'object' ? (d as Rec) : undefined
+}
+
+/** The `list` of a reply, or undefined when the reply has none. */
+function listOf(body: unknown): Rec[] | undefined {
+  const l = dataOf(body)?.list
+  return Array.isArray(l) ? l : undefined
+}
+
+/** Today's panel from a reply; a refused reply or a missing record gives the zero record. */
+export function panelFrom(body: unknown): TodayPanel {
+  if (!isOk(body)) return zeroPanel()
+  const d = dataOf(body)
+  return d ? ({ ...zeroPanel(), ...d } as TodayPanel) : zeroPanel()
+}
+
+/** Settlement rows with their proportion as a percentage; the total line keeps its ratio. */
+export function settlementFrom(body: unknown): Rec[] {
+  if (!isOk(body)) return []
+  return (listOf(body) ?? []).map((r) =>
+    r && r.payname === TOTAL_ROW ? { ...r } : { ...r, proportion: proportionText(r?.proportion) },
+  )
+}
+
+export function trendFrom(body: unknown): Rec {
+  if (!isOk(body)) return {}
+  return dataOf(body) ?? {}
+}
+
+export interface Ranking {
+  rows: Rec[]
+  /** No list came: the ranking shows its no-data text. */
+  none: boolean
+}
+
+/** A ranking: a reply with a list, even an empty one, clears the no-data text. */
+export function rankingFrom(body: unknown): Ranking {
+  const list = isOk(body) ? listOf(body) : undefined
+  if (!list) return { rows: [], none: true }
+  return { rows: list.map((r) => ({ ...r, proportion: proportionText(r?.proportion) })), none: false }
+}
