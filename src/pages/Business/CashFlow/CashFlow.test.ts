@@ -220,3 +220,15 @@ describe('cash flow: records', () => {
     expect(details().find('[data-flow-cashier]').text()).toBe('收银员：李晓梅 & "Co"')
   })
 })
+
+describe('cash flow over the stand-in as it stands', () => {
+  it('the collections of the own branch on two past days, newest first', async () => {
+    await open()
+    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-02', endtime: '2025-06-03', tradeid: '1', ispay: '1' })
+    await flush(30)
+    expect(shown().map((r) => r.find('[data-row-time]').text())).toEqual([
+      '订单时间：2025-06-03 14:42:30',
+      '订单时间：2025-06-02 10:30:40',
+    ])
+  })
+})

@@ -388,3 +388,29 @@ describe('order list: the refund channel', () => {
     expect(toast()).toBe('')
   })
 })
+
+describe('order list over the stand-in as it stands', () => {
+  it('a pending sale with a coupon is closed, its coupon given back, and shows closed', async () => {
+    vi.useRealTimers()
+    const sale = await uploadSale(standin, g().authToken!, {
+      items: [['SKU10011-WM1', 1]],
+      member: { memberno: DEMO_MEMBERS.levelPrice.memberno, memberid: DEMO_MEMBERS.levelPrice.memberid },
+      coupon: { couponcode: 'QC0001', usercouponcode: 'YH1000000001' },
+    })
+    vi.useFakeTimers()
+    await open()
+    // the fixture's sales are dated 2025-06-03
+    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-03', endtime: '2025-06-03', tradeid: 1, orderstatus: '' })
+    await flush(30)
+    const mine = () => shown().find((r) => r.find('[data-row-code]').text().endsWith(sale.ticketcode))!
+    expect(mine().find('[data-row-status-text]').text()).toBe('待付款')
+    expect(mine().findAll('button').map((b) => b.text())).toEqual(['取消订单', '付款'])
+    await mine().find('[data-row-cancel]').trigger('click')
+    await flush()
+    await list().find('[data-modal-confirm]').trigger('click')
+    await flush(30)
+    expect(standin.faults.log('canceluse').map((c) => c.form.usercouponcode)).toEqual(['YH1000000001'])
+    expect(mine().find('[data-row-status-text]').text()).toBe('已关闭')
+    expect(mine().find('[data-row-actions]').exists()).toBe(false)
+  })
+})
