@@ -17,7 +17,8 @@ export interface Merchant {
   address: string
   templateMap: { ticketemplate58: ReceiptTemplate; ticketemplate80: ReceiptTemplate }
   shopConfigMap: { forcedsuccession: number }
-  mbConfigMap: { cancredit: number }
+  /** `ismemberregyzm` 1: registering a member asks an SMS code sent to the phone. */
+  mbConfigMap: { cancredit: number; ismemberregyzm: number }
 }
 
 export interface Branch {
@@ -163,6 +164,11 @@ export interface Member {
   paypasswordHash: string
   /** "1": the member pays from the card without the password. */
   nopassword: '0' | '1'
+  /** Registration details: "0" 女, "1" 男, "2" 其他; YYYY-MM-DD or ""; SMS notices "1" on. */
+  sex?: string
+  birthday?: string
+  remark?: string
+  smsnotifiyflag?: string
 }
 
 export interface Guide {
@@ -372,6 +378,16 @@ export interface PayAttempt {
 }
 
 /** A stored-value password checked right for a member's phone, good for one card payment of that session. */
+/** An SMS code sent to a phone for registering a member there. */
+export interface SmsCode {
+  shopcode: string
+  telephone: string
+  code: string
+  /** Clock time (ms) of the sending. */
+  sentAt: number
+  used: boolean
+}
+
 export interface CipherCheck {
   token: string
   telephone: string
@@ -397,6 +413,7 @@ export interface Db {
   payTypes: PayType[]
   payAttempts: PayAttempt[]
   cipherChecks: CipherCheck[]
+  smsCodes: SmsCode[]
   /** Last key handed out per kind of record. */
   sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number }
 }

@@ -82,6 +82,7 @@ describe('test controls', () => {
     ['POST', '/__standin/pay'],
     ['GET', '/__standin/pay'],
     ['POST', '/__standin/pay/settle'],
+    ['GET', '/__standin/sms'],
   ])('without test mode %s %s answers 404 and changes nothing', async (method, path) => {
     await start({ testMode: false })
     const body = method === 'POST' ? JSON.stringify({ action: 'logininfo', kind: '404' }) : undefined
@@ -148,6 +149,15 @@ describe('test controls', () => {
     expect((await again.json()).error).toMatch(/no running payment/)
     await control('/__standin/clear')
     expect((await (await fetch(base + '/__standin/pay')).json()).pay.polls).toBeNull()
+  })
+
+  it('shows the SMS code sent for a member registration, never in the reply', async () => {
+    await start({ testMode: true })
+    const authToken = await token()
+    const sent = await (await post(ACTION_PATHS.sendyzmforaddmember, form({ authToken, telephone: '13700004444', payauthflag: '1' }))).json()
+    expect(sent).toMatchObject({ success: '1', data: null })
+    const read = await (await fetch(base + '/__standin/sms?telephone=13700004444')).json()
+    expect(read.codes).toEqual([expect.objectContaining({ telephone: '13700004444', code: expect.stringMatching(/^\d{6}$/), used: false })])
   })
 
   it.each([

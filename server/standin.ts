@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ACTION_PATHS, keyForPath, resolveAction, type ActionKey } from './actions'
 import { handlers, openHandlers } from './actions/index'
+import { smsView } from './actions/register'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
 import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
@@ -43,6 +44,8 @@ export interface Standin {
   reset(): void
   faults: FaultControls
   pay: PayControls
+  /** The SMS codes sent (newest last), only of the phone when given; throws outside test mode. */
+  sms(telephone?: string): ReturnType<typeof smsView>
 }
 
 export interface StandinOptions {
@@ -291,6 +294,10 @@ export function createStandin(opts: StandinOptions): Standin {
           if (!body || typeof body.ticketcode !== 'string') throw new FaultSpecError('settle: ticketcode must be text')
           return sendJson(res, 200, { ok: true, attempt: pay.settle(body.ticketcode, body.outcome as never, body.failText as never) })
         }
+        case 'GET /sms': {
+          const telephone = new URLSearchParams(url.slice(path.length).replace(/^\?/, '')).get('telephone') ?? undefined
+          return sendJson(res, 200, { ok: true, codes: smsView(db, telephone) })
+        }
         case 'GET /faults':
           return sendJson(res, 200, { ok: true, faults: faults.active() })
         case 'GET /log': {
@@ -332,5 +339,11 @@ export function createStandin(opts: StandinOptions): Standin {
     faults.reset()
   }
 
-  return { handle, middleware, reset, faults, pay }
+  function sms(telephone?: string) {
+    // The codes stand for what a real phone would receive: never shown outside test mode.
+    if (!opts.testMode) throw new FaultSpecError('sms: only in test mode')
+    return smsView(db, telephone)
+  }
+
+  return { handle, middleware, reset, faults, pay, sms }
 }

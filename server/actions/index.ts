@@ -9,6 +9,7 @@ import { memberHandlers } from './member'
 import { orderHandlers } from './orders'
 import { payHandlers } from './pay'
 import { promotionHandlers } from './promotion'
+import { registerHandlers } from './register'
 import { registorderHandlers } from './registorder'
 import { salebillHandlers } from './salebill'
 import { login, userHandlers } from './user'
@@ -28,4 +29,5 @@ export const handlers: HandlerTable = {
   ...payHandlers,
   ...homeviewHandlers,
   ...orderHandlers,
+  ...registerHandlers,
 }

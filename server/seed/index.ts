@@ -30,5 +30,6 @@ export const seed: Db = {
   payTypes,
   payAttempts: [],
   cipherChecks: [],
+  smsCodes: [],
   sequences: { hungOrder: 0, saleBill: 3, payOrder: 3, couponCopy: 0 },
 }

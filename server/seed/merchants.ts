@@ -22,7 +22,7 @@ export const merchants: Merchant[] = [
       },
     },
     shopConfigMap: { forcedsuccession: 0 },
-    mbConfigMap: { cancredit: 1 },
+    mbConfigMap: { cancredit: 1, ismemberregyzm: 1 },
   },
   {
     shopcode: '10002',
@@ -44,7 +44,7 @@ export const merchants: Merchant[] = [
       },
     },
     shopConfigMap: { forcedsuccession: 1 },
-    mbConfigMap: { cancredit: 0 },
+    mbConfigMap: { cancredit: 0, ismemberregyzm: 0 },
   },
 ]
 
