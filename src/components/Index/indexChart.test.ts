@@ -96,6 +96,15 @@ describe('trend chart', () => {
     expect(drawn).toHaveLength(0)
   })
 
+  it('a touch before the chart is drawn shows no tooltip', async () => {
+    const { drawChart } = await import('./chartRenderer')
+    vi.mocked(drawChart).mockImplementationOnce(() => new Promise(() => {}))
+    const w = host(record())
+    await flush()
+    await w.find('[data-canvas-area]').trigger('touchend', { changedTouches: [{ clientX: 50, clientY: 20 }] })
+    expect(w.find('[data-chart-tooltip]').exists()).toBe(false)
+  })
+
   it('shows the tooltip of the touched point once drawn', async () => {
     const w = host(record())
     await flush()

@@ -5,6 +5,7 @@ import { startPullDownRefresh, state as containerState, tapMidButton } from '@/p
 import { $eventHub } from '@/platform/events'
 import { $store } from '@/platform/store'
 import { formatUtil } from '@/util/formatUtil'
+import DateTime from '@/components/Index/dateTime.vue'
 import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './homeHarness'
 
 // The chart draws on a canvas the test DOM lacks; the chart's own tests cover what it is given.
@@ -103,6 +104,31 @@ describe('home tab', () => {
     await ui.frame().find('[data-period-tab="4"]').trigger('click')
     expect(containerState.tabBarHidden).toBe(true)
     expect(countAll()).toBe(before)
+  })
+
+  it('a confirmed custom period reloads with the picked dates and brings the tab bar back', async () => {
+    await home()
+    const before = countAll()
+    await ui.frame().find('[data-period-tab="4"]').trigger('click')
+    ui.frame().findComponent(DateTime).vm.$emit('confirm', { starttime2: formatUtil.getDay(-10, '-'), endtime2: formatUtil.getDay(-3, '-') })
+    await until(() => countAll() === before + 5, 'the reload')
+    expect(sent('getdaysaletotal').at(-1)).toMatchObject({ starttime: formatUtil.getDay(-10, '-'), endtime: formatUtil.getDay(-3, '-') })
+    expect(sent('queryphonetrend').at(-1)).toMatchObject({ flag: '4' })
+    expect(sent('gettodaysales').at(-1)).toMatchObject({ starttime: today(), endtime: today() })
+    await until(() => !containerState.tabBarHidden, 'the tab bar back')
+  })
+
+  it('a late reply of an earlier reload does not overwrite the newer one', async () => {
+    await home()
+    standin.faults.inject({ action: 'gettodaysales', kind: 'delay', delayMs: 150, times: 1 })
+    $eventHub.emit('index', { branchcode: '003', branchname: '学院路店' })
+    $eventHub.emit('index', { branchcode: '002', branchname: '文三路店' })
+    await until(() => text('[data-saletotal]') === '￥40.00', 'the newer figures')
+    await new Promise((r) => setTimeout(r, 250))
+    await settle()
+    expect(sent('gettodaysales').slice(-2).map((f) => f.branchcode)).toEqual(['003', '002'])
+    expect(text('[data-saletotal]')).toBe('￥40.00')
+    expect(text('[data-branch-name]')).toBe('文三路店')
   })
 
   it('a new channel reloads with its bill source; the current one changes nothing', async () => {
