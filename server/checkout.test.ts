@@ -4,7 +4,6 @@ import { cashier } from '../src/util/cashier'
 import { ACTION_KEYS } from './actions'
 import { handlers } from './actions/index'
 import { ACTIVITY_ERR, COUPON_ERR, UPLOAD_KEYS } from './actions/salebill'
-import { NOT_OPEN_MSG } from './envelope'
 import { buildBasket, prepareSale, upload, uploadSale, type SaleOptions } from './sale.fixture'
 import { seed } from './seed/index'
 import { createStandin, type Standin } from './standin'
@@ -339,9 +338,9 @@ describe('sale bill upload', () => {
     expect(await call(s, 'salebill', { authToken, salebill })).toMatchObject({ success: '0', errorMsg: msg })
   })
 
-  it('leaves return bills to the return chain', async () => {
+  it('checks a bill of type 2 as a return bill: a sale form is no return', async () => {
     const { form } = await prepareSale(s, authToken, { items: [[WATER, 1]] })
-    expect(await upload(s, authToken, { ...form, tradeid: '2' })).toMatchObject({ success: '0', errorMsg: NOT_OPEN_MSG })
+    expect(await upload(s, authToken, { ...form, tradeid: '2' })).toMatchObject({ success: '0', errorMsg: '单据类型名称不正确' })
   })
 
   it('refuses with the coupon code a bill whose coupon is no longer locked', async () => {

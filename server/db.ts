@@ -378,6 +378,26 @@ export interface PayAttempt {
 }
 
 /** A stored-value password checked right for a member's phone, good for one card payment of that session. */
+/** One refund request to the simulated terminal, for an uploaded return bill. Amount in hundredths. */
+export interface RefundAttempt {
+  shopcode: string
+  /** The return bill. */
+  ticketcode: string
+  /** The sale it returns. */
+  returncode: string
+  apiordercode: string
+  ordercode: string
+  amount: number
+  status: 'running' | 'refunded' | 'refused'
+  outcome: 'refunded' | 'refused'
+  refuseText: string
+  /** Answers of "still running" left. */
+  pollsLeft: number
+  /** Clock time (ms) before which the refund stays running. */
+  readyAt: number
+  requesttime: string
+}
+
 /** An SMS code sent to a phone for registering a member there. */
 export interface SmsCode {
   shopcode: string
@@ -414,8 +434,9 @@ export interface Db {
   payAttempts: PayAttempt[]
   cipherChecks: CipherCheck[]
   smsCodes: SmsCode[]
+  refundAttempts: RefundAttempt[]
   /** Last key handed out per kind of record. */
-  sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number }
+  sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number; returnBill?: number }
 }
 
 /** The seed, with the recent sales dated back from `today` so that the home figures are never empty. */

@@ -61,16 +61,40 @@ export const DEFAULT_PAY_KNOBS: PayKnobs = {
   incompleteReads: 0,
 }
 
+export const REFUND_OUTCOMES = ['refunded', 'refused'] as const
+export type RefundOutcome = (typeof REFUND_OUTCOMES)[number]
+
+/** How the simulated terminal treats the refund requests made while these are set. */
+export interface RefundKnobs {
+  /** "refunded" books the refund; "refused" ends it with `refuseText`. */
+  outcome: RefundOutcome
+  /** Requests and queries answered errorCode 100003 (still running) before the result. */
+  polls: number
+  /** Least time from the refund request to its result, by the stand-in's clock. */
+  delayMs: number
+  refuseText: string
+}
+
+export const DEFAULT_REFUND_KNOBS: RefundKnobs = {
+  outcome: 'refunded',
+  polls: 1,
+  delayMs: 0,
+  refuseText: '退款失败，原支付渠道拒绝退款',
+}
+
 export interface Scenario {
   /** When set, `querychangedutystatus` answers this `loginoutstatus` whatever the shift state. */
   dutyStatus: string | null
   pay: PayKnobs
+  refund: RefundKnobs
 }
 
 export interface ScenarioPatch {
   dutyStatus?: string | null
   /** Merged into the payment knobs in force. */
   pay?: Partial<PayKnobs>
+  /** Merged into the refund knobs in force. */
+  refund?: Partial<RefundKnobs>
 }
 
 export interface CallRecord {
@@ -165,7 +189,26 @@ function checkPayKnobs(patch: unknown): Partial<PayKnobs> {
   return p as Partial<PayKnobs>
 }
 
-const freshKnobs = (): Scenario => ({ dutyStatus: null, pay: { ...DEFAULT_PAY_KNOBS } })
+function checkRefundKnobs(patch: unknown): Partial<RefundKnobs> {
+  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new FaultSpecError('refund: expected an object')
+  const p = patch as Record<string, unknown>
+  for (const key of Object.keys(p)) {
+    if (!(key in DEFAULT_REFUND_KNOBS)) throw new FaultSpecError(`refund: unknown knob ${JSON.stringify(key)}`)
+  }
+  if (p.outcome !== undefined && !REFUND_OUTCOMES.includes(p.outcome as RefundOutcome)) {
+    throw new FaultSpecError(`refund: outcome must be one of ${REFUND_OUTCOMES.join(', ')}`)
+  }
+  if (p.polls !== undefined && !isWhole(p.polls)) throw new FaultSpecError('refund: polls must be a whole number')
+  if (p.delayMs !== undefined && !(typeof p.delayMs === 'number' && Number.isFinite(p.delayMs) && p.delayMs >= 0)) {
+    throw new FaultSpecError('refund: delayMs must be a number of milliseconds')
+  }
+  if (p.refuseText !== undefined && (typeof p.refuseText !== 'string' || p.refuseText.trim() === '')) {
+    throw new FaultSpecError('refund: refuseText must be a text')
+  }
+  return p as Partial<RefundKnobs>
+}
+
+const freshKnobs = (): Scenario => ({ dutyStatus: null, pay: { ...DEFAULT_PAY_KNOBS }, refund: { ...DEFAULT_REFUND_KNOBS } })
 
 export class Faults implements FaultControls {
   private faults: ActiveFault[] = []
@@ -193,13 +236,14 @@ export class Faults implements FaultControls {
     }
     // Checked whole before anything changes, so a refused patch leaves the knobs as they were.
     const pay = patch.pay === undefined ? {} : checkPayKnobs(patch.pay)
-    const next: Scenario = { ...this.knobs, pay: { ...this.knobs.pay, ...pay } }
+    const refund = patch.refund === undefined ? {} : checkRefundKnobs(patch.refund)
+    const next: Scenario = { ...this.knobs, pay: { ...this.knobs.pay, ...pay }, refund: { ...this.knobs.refund, ...refund } }
     if (patch.dutyStatus !== undefined) next.dutyStatus = patch.dutyStatus
     this.knobs = next
   }
 
   scenario(): Scenario {
-    return { ...this.knobs, pay: { ...this.knobs.pay } }
+    return { ...this.knobs, pay: { ...this.knobs.pay }, refund: { ...this.knobs.refund } }
   }
 
   log(action?: string): CallRecord[] {

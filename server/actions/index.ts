@@ -11,6 +11,7 @@ import { payHandlers } from './pay'
 import { promotionHandlers } from './promotion'
 import { registerHandlers } from './register'
 import { registorderHandlers } from './registorder'
+import { returnHandlers } from './returns'
 import { salebillHandlers } from './salebill'
 import { login, userHandlers } from './user'
 
@@ -30,4 +31,5 @@ export const handlers: HandlerTable = {
   ...homeviewHandlers,
   ...orderHandlers,
   ...registerHandlers,
+  ...returnHandlers,
 }

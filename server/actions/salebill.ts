@@ -1,7 +1,7 @@
 // Sale bills: the upload of a sale from checkout (Base64 of the bill's JSON text, checked and kept
 // as a pending bill) and the bill detail, for the seeded bills and for those paid through us.
 import { findBranch, type Db, type SaleBill, type SaleBillLine, type SaleDiscount } from '../db'
-import { ErrorCode, NOT_OPEN_MSG, fail, ok, type Envelope } from '../envelope'
+import { ErrorCode, fail, ok, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { code, goodsOf, lineRefusal, type Line } from '../lines'
 import { amount, cents, milli } from '../money'
@@ -9,6 +9,7 @@ import { detailView, findBill } from '../provider'
 import { field, parseTimeText } from '../util'
 import { findCoupon, findCopy, stateRefusal } from './coupon'
 import { runningPromotions } from './promotion'
+import { uploadReturn } from './returns'
 
 /** Error codes of a bill whose coupon or promotion no longer holds; checkout tests the codes. */
 export const COUPON_ERR = 'salebill.coupon.err'
@@ -276,7 +277,7 @@ export const salebillHandlers: HandlerTable = {
     const bill = decode((ctx.form.salebill ?? '').trim())
     if (typeof bill === 'string') return fail(bill)
     const tradeid = code(bill.tradeid)
-    if (tradeid === '2') return fail(NOT_OPEN_MSG, ErrorCode.notOpen)
+    if (tradeid === '2') return uploadReturn(ctx, bill)
     if (tradeid !== '1') return fail('单据类型不正确')
     const refusal = keysRefusal(bill) ?? headRefusal(ctx, bill) ?? linesRefusal(ctx, bill)
     if (refusal) return fail(refusal)

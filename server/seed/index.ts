@@ -31,5 +31,6 @@ export const seed: Db = {
   payAttempts: [],
   cipherChecks: [],
   smsCodes: [],
+  refundAttempts: [],
   sequences: { hungOrder: 0, saleBill: 3, payOrder: 3, couponCopy: 0 },
 }
