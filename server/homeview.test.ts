@@ -162,3 +162,22 @@ describe('branch picker', () => {
     expect(await branches({ page: 'x' })).toMatchObject({ success: '0', errorMsg: '页码不正确' })
   })
 })
+
+describe('recent seeded sales', () => {
+  const cents = (v: number) => Math.round(v * 100)
+  const sum = (values: number[]) => values.reduce((a, v) => a + cents(v), 0)
+
+  it('add up like every other bill and hold only seeded goods', async () => {
+    const { recentBills } = await import('./seed/salebills')
+    const { seed } = await import('./seed/index')
+    const bills = recentBills(new Date(clock))
+    expect(new Set(bills.map((b) => b.ticketcode)).size).toBe(bills.length)
+    for (const b of bills) {
+      expect(cents(b.total)).toBe(sum(b.commoditys.map((l) => l.subtotal)))
+      expect(cents(b.total) - cents(b.paytotal)).toBe(sum(b.discountdetails.map((d) => d.voucheramount)))
+      if (b.orderstatus === '10') expect(sum(b.paydetails.map((p) => p.payamount))).toBe(cents(b.paytotal))
+      for (const l of b.commoditys) expect(seed.commodities.some((c) => c.skus.some((k) => k.skucode === l.skucode))).toBe(true)
+      for (const d of b.discountdetails) expect(d.discountdetailcode).toHaveLength(20)
+    }
+  })
+})
