@@ -5,7 +5,7 @@ import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
 import { formatUtil } from '@/util/formatUtil'
-import { FilterDrawer } from '@/components/orders/filterDrawer'
+import ScreenDrawer from '@/components/buiness/screenDrawer.vue'
 import {
   ROUTE,
   flush,
@@ -63,7 +63,7 @@ async function bottom() {
 }
 async function search(text: string) {
   await list().find('[data-search-input]').setValue(text)
-  await list().find('[data-list-search] form').trigger('submit')
+  await list().find('[data-biz-search] form').trigger('submit')
   await flush(2)
 }
 
@@ -168,7 +168,7 @@ describe('cash flow: loading and paging', () => {
     await flush()
     expect(calls()).toHaveLength(1)
     $eventHub.emit('transaction', { branchcode: '', branchname: '全部门店' })
-    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-01', endtime: '2025-06-30', tradeid: '2', ispay: '3' })
+    list().findComponent(ScreenDrawer).vm.$emit('custom', { starttime: '2025-06-01', endtime: '2025-06-30', tradeid: '2', ispay: '3' })
     await flush()
     expect(calls()[1]).toMatchObject({
       keyword: '13512340001',
@@ -224,7 +224,7 @@ describe('cash flow: records', () => {
 describe('cash flow over the stand-in as it stands', () => {
   it('the collections of the own branch on two past days, newest first', async () => {
     await open()
-    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-02', endtime: '2025-06-03', tradeid: '1', ispay: '1' })
+    list().findComponent(ScreenDrawer).vm.$emit('custom', { starttime: '2025-06-02', endtime: '2025-06-03', tradeid: '1', ispay: '1' })
     await flush(30)
     expect(shown().map((r) => r.find('[data-row-time]').text())).toEqual([
       '订单时间：2025-06-03 14:42:30',

@@ -7,7 +7,7 @@ import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
 import { formatUtil } from '@/util/formatUtil'
-import { FilterDrawer } from '@/components/orders/filterDrawer'
+import ScreenDrawer from '@/components/buiness/screenDrawer.vue'
 import {
   ROUTE,
   flush,
@@ -129,7 +129,7 @@ describe('order list: loading and paging', () => {
     served = serve(standin, { querysalebillpage: () => (n++ === 0 ? page(rows(4)) : second) })
     await open()
     await list().find('[data-search-input]').setValue('XS')
-    await list().find('[data-list-search] form').trigger('submit')
+    await list().find('[data-biz-search] form').trigger('submit')
     await flush()
     expect(toast()).toBe(text)
     // a refusal keeps the rows, an empty answer clears them
@@ -142,12 +142,12 @@ describe('order list: loading and paging', () => {
     await list().find('[data-search-input]').setValue('13512340001')
     await flush()
     expect(listCalls()).toHaveLength(1)
-    await list().find('[data-list-search] form').trigger('submit')
+    await list().find('[data-biz-search] form').trigger('submit')
     await flush()
     expect(listCalls()[1]).toMatchObject({ keyword: '13512340001', page: '1' })
 
     await list().find('[data-search-input]').setValue('6901000000011')
-    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-01', endtime: '2025-06-07', tradeid: 2, orderstatus: '0' })
+    list().findComponent(ScreenDrawer).vm.$emit('custom', { starttime: '2025-06-01', endtime: '2025-06-07', tradeid: 2, orderstatus: '0' })
     await flush()
     expect(listCalls()[2]).toMatchObject({
       keyword: '6901000000011',
@@ -159,13 +159,29 @@ describe('order list: loading and paging', () => {
     })
   })
 
+  it('the filter button opens the drawer; its refund chips and "确定" ask for pending refunds', async () => {
+    serveList({ 1: page(rows(2)) })
+    await open()
+    await list().find('[data-show-drawer]').trigger('click')
+    await flush()
+    const drawer = list().find('[data-screen-drawer]')
+    expect(drawer.isVisible()).toBe(true)
+    expect(drawer.find('[data-drawer-branch]').text()).toBe('总部')
+    await drawer.find('[data-drawer-group="0"]').findAll('[data-drawer-chip]')[1].trigger('click')
+    await drawer.find('[data-drawer-group="1"]').findAll('[data-drawer-chip]')[1].trigger('click')
+    await drawer.find('[data-drawer-confirm]').trigger('click')
+    await flush()
+    const today = formatUtil.getDateToday('-')
+    expect(listCalls()[1]).toMatchObject({ tradeid: '2', orderstatus: '0', starttime: today, endtime: today, page: '1' })
+  })
+
   it('an order event changes the branch of the next query without reloading', async () => {
     serveList({ 1: page(rows(2)) })
     await open()
     $eventHub.emit('order', { branchcode: '002', branchname: '文三路店' })
     await flush()
     expect(listCalls()).toHaveLength(1)
-    await list().find('[data-list-search] form').trigger('submit')
+    await list().find('[data-biz-search] form').trigger('submit')
     await flush()
     expect(listCalls()[1].branchcode).toBe('002')
   })
@@ -400,7 +416,7 @@ describe('order list over the stand-in as it stands', () => {
     vi.useFakeTimers()
     await open()
     // the fixture's sales are dated 2025-06-03
-    list().findComponent(FilterDrawer).vm.$emit('custom', { starttime: '2025-06-03', endtime: '2025-06-03', tradeid: 1, orderstatus: '' })
+    list().findComponent(ScreenDrawer).vm.$emit('custom', { starttime: '2025-06-03', endtime: '2025-06-03', tradeid: 1, orderstatus: '' })
     await flush(30)
     const mine = () => shown().find((r) => r.find('[data-row-code]').text().endsWith(sale.ticketcode))!
     expect(mine().find('[data-row-status-text]').text()).toBe('待付款')
