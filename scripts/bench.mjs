@@ -47,7 +47,7 @@ async function entryRoute() {
     if (b.status !== 0) throw new Error('build failed')
   }
   const port = await freePort()
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
   })
