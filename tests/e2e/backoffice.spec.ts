@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, loginByPhone, topPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
 declare global {
@@ -11,14 +11,7 @@ const on = (page: Page, route: string) => page.locator(`[data-page-top][data-rou
 const HOME = 'pages/Index/Index'
 const BUSINESS = 'pages/Business/Business'
 
-async function login(page: Page, phone: string) {
-  await openApp(page, { launchFlag: true, 'printer.last': 'preview' })
-  const l = on(page, 'pages/Login/Login')
-  await l.locator('[data-field="account"]').fill(phone)
-  await l.locator('[data-field="password"]').fill('123456')
-  await l.locator('[data-login]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', HOME)
-}
+const login = (page: Page, phone: string) => loginByPhone(page, phone, { 'printer.last': 'preview' })
 
 test('the home tab shows the day; the business menu leads to an order and its reprint', async ({ page }) => {
   await login(page, '13800000000')

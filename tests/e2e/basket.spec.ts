@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, loginByPhone, topPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
 declare global {
@@ -13,12 +13,7 @@ const SELECT_GOODS = 'pages/CashRegister/SelectGoods/SelectGoods'
 const EDIT_GOODS = 'pages/CashRegister/SelectGoods/EditGoods'
 
 async function loginAndOpenCashier(page: Page) {
-  await openApp(page, { launchFlag: true })
-  const login = on(page, 'pages/Login/Login')
-  await login.locator('[data-field="account"]').fill('13800000000')
-  await login.locator('[data-field="password"]').fill('123456')
-  await login.locator('[data-login]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+  await loginByPhone(page)
   await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
   await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
 }

@@ -29,12 +29,16 @@ export class Standin {
   }
 }
 
+// Every test starts from a freshly seeded stand-in with no faults left by the one before.
 export const test = base.extend<{ standin: Standin }>({
-  standin: async ({ request }, use) => {
-    const s = new Standin(request)
-    await s.reset()
-    await use(s)
-  },
+  standin: [
+    async ({ request }, use) => {
+      const s = new Standin(request)
+      await s.reset()
+      await use(s)
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
@@ -53,3 +57,13 @@ export async function openApp(page: Page, storage: Record<string, unknown> = {})
 }
 
 export const topPage = (page: Page) => page.locator('[data-page-top]')
+
+/** Logs in through the login page by phone and waits for the home tab. */
+export async function loginByPhone(page: Page, phone = '13800000000', storage: Record<string, unknown> = {}) {
+  await openApp(page, { launchFlag: true, ...storage })
+  const login = page.locator('[data-page-top][data-route="pages/Login/Login"]')
+  await login.locator('[data-field="account"]').fill(phone)
+  await login.locator('[data-field="password"]').fill('123456')
+  await login.locator('[data-login]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+}

@@ -1,30 +1,10 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, loginByPhone, topPage } from './fixtures'
 
 declare global {
   interface Window {
     pellora: any
     seen: any[]
   }
-}
-
-/** Logs in through the request layer, the way the login page's first step does. */
-async function loginByRequest(page: import('@playwright/test').Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        window.pellora.sendRequest({
-          urlKey: 'login',
-          type: 'login',
-          data: { type: 'account', account: '13800000000', password: '123456' },
-          success: (r: any) => {
-            if (String(r.data.success) !== '1') return reject(new Error(r.data.errorMsg))
-            window.pellora.getApp().globalData.authToken = r.data.data.authToken
-            resolve()
-          },
-          fail: reject,
-        })
-      }),
-  )
 }
 
 /** Sends requests from the page and records what reached it: callbacks and toasts. */
@@ -47,15 +27,7 @@ async function send(page: import('@playwright/test').Page, urlKey: string, times
 }
 
 test.beforeEach(async ({ page }) => {
-  await openApp(page, { launchFlag: true })
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login/Login')
-  await loginByRequest(page)
-  await page.evaluate(() => {
-    const g = window.pellora.getApp().globalData
-    g.atLogin = false
-    return window.pellora.switchTab('/pages/Index/Index')
-  })
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+  await loginByPhone(page)
 })
 
 test('three expired replies restart the app once at the login page, with the message whole', async ({ page, standin }) => {

@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, loginByPhone, topPage } from './fixtures'
 import type { Page } from '@playwright/test'
 
 declare global {
@@ -15,12 +15,7 @@ const CASH = 'pages/CashRegister/cash-register/banks'
 
 /** Logs in with the preview printer paired earlier, opens the Cashier and adds two items. */
 async function basketOfTwo(page: Page) {
-  await openApp(page, { launchFlag: true, 'printer.last': 'preview' })
-  const login = on(page, 'pages/Login/Login')
-  await login.locator('[data-field="account"]').fill('13800000000')
-  await login.locator('[data-field="password"]').fill('123456')
-  await login.locator('[data-login]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
   await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
   await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
   for (const spu of ['SPU10001', 'SPU10002']) {

@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage } from './fixtures'
+import { test, expect, loginByPhone, openApp, topPage } from './fixtures'
 
 declare global {
   interface Window {
@@ -41,10 +41,7 @@ test.describe('start-up', () => {
 
 test.describe('back key', () => {
   test('on a pushed page it goes back one page; on a tab page it leaves the app', async ({ page }) => {
-    await openApp(page, { launchFlag: true })
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login/Login')
-    await page.evaluate(() => window.pellora.switchTab('/pages/Index/Index'))
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+    await loginByPhone(page)
     await page.evaluate(() => window.pellora.navigateTo('/pages/mine/about-us'))
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/about-us')
     await page.goBack()
@@ -54,8 +51,7 @@ test.describe('back key', () => {
   })
 
   test('the title bar back arrow goes back one page', async ({ page }) => {
-    await openApp(page, { launchFlag: true })
-    await page.evaluate(() => window.pellora.switchTab('/pages/Index/Index'))
+    await loginByPhone(page)
     await page.evaluate(() => window.pellora.navigateTo('/pages/mine/about-us'))
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/about-us')
     await topPage(page).locator('[data-title-bar] button[aria-label="返回"]').click()
