@@ -408,6 +408,46 @@ export interface SmsCode {
   used: boolean
 }
 
+/** A line of a stock document, kept whole as the app sent it (a goods row with the line editor's fields). */
+export type StockLine = Record<string, unknown>
+
+/** A stock-in ("1") or stock-out ("0") document of a branch; approved once, then no longer edited. */
+export interface StockDoc {
+  shopcode: string
+  id: string
+  billcode: string
+  billtype: '1' | '0'
+  branchcode: string
+  branchname: string
+  /** Sum of the line subtotals, in hundredths. */
+  totalprice: number
+  /** Sums of the lines' quantities and boxes, in ten-thousandths. */
+  totalnums: number
+  totalboxes: number
+  remark: string
+  examineflag: '0' | '1'
+  createtime: string
+  createuserid: string
+  createusername: string
+  /** Empty until approved. */
+  examineusername: string
+  examinetime: string
+  lines: StockLine[]
+}
+
+/** A batch of batch-kept goods held in a branch. */
+export interface StockBatch {
+  shopcode: string
+  branchcode: string
+  skucode: string
+  batchcode: string
+  /** YYYY-MM-DD */
+  productdate: string
+  effectivedate: string
+  /** What the batch holds, as a decimal text. */
+  storage: string
+}
+
 export interface CipherCheck {
   token: string
   telephone: string
@@ -435,8 +475,10 @@ export interface Db {
   cipherChecks: CipherCheck[]
   smsCodes: SmsCode[]
   refundAttempts: RefundAttempt[]
+  stockDocs: StockDoc[]
+  stockBatches: StockBatch[]
   /** Last key handed out per kind of record. */
-  sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number; returnBill?: number }
+  sequences: { hungOrder: number; saleBill: number; payOrder: number; couponCopy: number; returnBill?: number; stockDoc?: number }
 }
 
 /** The seed, with the recent sales dated back from `today` so that the home figures are never empty. */

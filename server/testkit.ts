@@ -161,3 +161,28 @@ export const RECENT_DAY = {
 
 /** The pending recent sale of the clock's day (head office, 2.00). */
 export const RECENT_PENDING = 'XS0012601151005009024' as const
+
+/** Seeded stock documents (merchant 10001) by what they are; server/seed/README.md lists their lines. */
+export const DEMO_STOCK_DOCS = {
+  /** 001, stock-in, approved: 48 × 天然矿泉水 and 6 × 婴儿配方奶粉 of batch PC-20250501, 1192.80. */
+  inApproved: { id: '1', billcode: 'RK0012506051000000001', branchcode: '001', billtype: '1', createtime: '2025-06-05 10:00:00' },
+  /** 001, stock-in, not approved: 24 × 可乐, 50.40. */
+  inOpen: { id: '2', billcode: 'RK0012506101430000002', branchcode: '001', billtype: '1', createtime: '2025-06-10 14:30:00' },
+  /** 001, stock-out, not approved: 2 × 婴儿配方奶粉 of batch PC-20250501, 380.00. */
+  outOpen: { id: '3', billcode: 'CK0012506121600000003', branchcode: '001', billtype: '0', createtime: '2025-06-12 16:00:00' },
+  /** 002, stock-in, approved: 12 × 运动袜 黑色, 78.00. */
+  branchInApproved: { id: '4', billcode: 'RK0022506081100000004', branchcode: '002', billtype: '1', createtime: '2025-06-08 11:00:00' },
+  /** 002, stock-out, not approved: 12 × 天然矿泉水, 13.20. */
+  branchOutOpen: { id: '5', billcode: 'CK0022506151000000005', branchcode: '002', billtype: '0', createtime: '2025-06-15 10:00:00' },
+} as const
+
+/** Batches of 婴儿配方奶粉 (SKU10003, 6 per box, kept 720 days), oldest first; they add up to its stock. */
+export const DEMO_BATCHES = {
+  skucode: 'SKU10003',
+  '001': [
+    { batchcode: 'PC-20241201', productdate: '2024-12-01', effectivedate: '2026-11-21', storage: '0' },
+    { batchcode: 'PC-20250301', productdate: '2025-03-01', effectivedate: '2027-02-19', storage: '4' },
+    { batchcode: 'PC-20250501', productdate: '2025-05-01', effectivedate: '2027-04-21', storage: '8' },
+  ],
+  '002': [{ batchcode: 'PC-20250401', productdate: '2025-04-01', effectivedate: '2027-03-22', storage: '4' }],
+} as const

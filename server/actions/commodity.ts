@@ -89,7 +89,7 @@ function skuMatchesCode(c: Commodity, s: Sku, code: string): boolean {
   return (s.barcode !== '' && s.barcode === code) || sameItemNo(c.itemno, code)
 }
 
-function matchesKeyword(c: Commodity, keyword: string): boolean {
+export function matchesKeyword(c: Commodity, keyword: string): boolean {
   const k = keyword.toLowerCase()
   return (
     c.commodityname.toLowerCase().includes(k) ||
@@ -176,7 +176,7 @@ function skuRecord(c: Commodity, s: Sku) {
   }
 }
 
-function stockRow(c: Commodity, s: Sku, branchcode: string) {
+export function stockRow(c: Commodity, s: Sku, branchcode: string) {
   return {
     skucode: s.skucode,
     spucode: c.spucode,

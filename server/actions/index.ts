@@ -13,6 +13,7 @@ import { registerHandlers } from './register'
 import { registorderHandlers } from './registorder'
 import { returnHandlers } from './returns'
 import { salebillHandlers } from './salebill'
+import { stockHandlers } from './stock'
 import { login, userHandlers } from './user'
 
 export const openHandlers = { login }
@@ -32,4 +33,5 @@ export const handlers: HandlerTable = {
   ...orderHandlers,
   ...registerHandlers,
   ...returnHandlers,
+  ...stockHandlers,
 }

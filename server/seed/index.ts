@@ -10,6 +10,7 @@ import { saleBills } from './salebills'
 import { promotions } from './promotions'
 import { couponCopies, coupons } from './coupons'
 import { payTypes } from './paytypes'
+import { stockBatches, stockDocs } from './stock'
 
 export const seed: Db = {
   merchants,
@@ -32,5 +33,7 @@ export const seed: Db = {
   cipherChecks: [],
   smsCodes: [],
   refundAttempts: [],
-  sequences: { hungOrder: 0, saleBill: 3, payOrder: 3, couponCopy: 0 },
+  stockDocs,
+  stockBatches,
+  sequences: { hungOrder: 0, saleBill: 3, payOrder: 3, couponCopy: 0, stockDoc: 5 },
 }
