@@ -1,0 +1,214 @@
+// Rules the stock document pages share: the kind switch, branch rule, text cuts, paging,
+// line merging and the save form.
+import type { GlobalData, Rec } from '@/app'
+import { CalcUtil } from '@/util/CalcUtil'
+import { formatUtil } from '@/util/formatUtil'
+import { toFixed } from '@/util/toFixed'
+
+export const AUDIT_MENU = '出入库查看/新增/修改/审核'
+export const HEAD_OFFICE = '001'
+export const MAX_LINES = 200
+
+export const MSG_END = '到底了，客官'
+export const MSG_LOADING = '请稍等，正在努力加载中'
+export const MSG_NO_DOCS = '未查到相关单据信息'
+export const MSG_DUPLICATE = '已添加过该商品，请勿重复添加'
+export const MSG_TOO_MANY = '商品添加已达上限'
+export const MSG_NO_LINES = '请先添加商品'
+
+export const ROUTES = {
+  list: '/pages/Business/Enquiry-Goods/Enquiry-Goods',
+  create: '/pages/Business/Warehousing-audit/Warehousing-audit',
+  detail: '/pages/Business/Details-of-warehousing/Details-of-warehousing',
+  editor: '/pages/Business/Warehousing-editor/Warehousing-editor',
+  lineEditor: '/pages/Business/Goods-warehousing/Goods-warehousing',
+  goodsSearch: '/pages/Business/Commodity-inquiry/Commodity-inquiry',
+  branchPicker: '/pages/Business/Enquiry-Goods/CheckOffice',
+  scan: '/pages/Scan/Scan',
+  business: '/pages/Business/Business',
+} as const
+
+/** Codes and flags arrive as texts or numbers; compared by value. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function record(v: unknown): Rec | undefined {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
+}
+
+/** First n characters and "..." when the text is longer. */
+export function cut(v: unknown, n: number): string {
+  const s = text(v)
+  const chars = Array.from(s)
+  return chars.length > n ? chars.slice(0, n).join('') + '...' : s
+}
+
+export const cutBranch = (v: unknown) => cut(v, 10)
+export const cutRemark = (v: unknown) => cut(v, 22)
+
+export const isApproved = (examineflag: unknown) => text(examineflag) === '1'
+
+export function hasAuditMenu(g: GlobalData): boolean {
+  const basic = record(g.basicData)
+  const menu = basic?.menuList
+  return Array.isArray(menu) && menu.some((m) => record(m)?.name === AUDIT_MENU)
+}
+
+/** Branch rule: the head office filters all branches and may choose one; others see their own. */
+export function branchRule(g: GlobalData): { branchcode: string; branchname: string; headOffice: boolean } {
+  const headOffice = text(g.initialBranchcode) === HEAD_OFFICE
+  return headOffice
+    ? { branchcode: '', branchname: '全部门店', headOffice }
+    : { branchcode: text(g.initialBranchcode), branchname: text(g.initialBranchname), headOffice }
+}
+
+// ---- paging --------------------------------------------------------------------------------
+
+export interface Paging {
+  page: number
+  pageSize: number
+  /** Rows the backend holds in all, from the last reply; undefined before the first. */
+  totalRecords?: number
+}
+
+export const freshPaging = (): Paging => ({ page: 1, pageSize: 20, totalRecords: undefined })
+
+/**
+ * True once every row the backend reported has been received; before the first reply
+ * nothing is known and the load goes ahead.
+ */
+export function atEnd(p: Paging): boolean {
+  if (p.totalRecords === undefined || p.page === 1) return false
+  return (p.page - 1) * p.pageSize >= p.totalRecords
+}
+
+export type PageOutcome = 'refused' | 'empty' | 'end' | 'rows'
+
+/**
+ * Applies one reply of the document list. A first page without a list empties the page; a
+ * later page without one only ends the paging and keeps the rows already shown.
+ */
+export function applyListReply(s: { rows: Rec[]; valuable: boolean }, p: Paging, env: unknown): PageOutcome {
+  const r = record(env)
+  if (!r || text(r.success) !== '1') return 'refused'
+  const data = record(r.data)
+  const list = data?.list
+  if (!Array.isArray(list)) {
+    if (p.page === 1) {
+      s.valuable = false
+      s.rows = []
+      return 'empty'
+    }
+    p.totalRecords = (p.page - 1) * p.pageSize
+    return 'end'
+  }
+  const total = Number(data?.totalRecords)
+  const size = Number(data?.pageSize)
+  if (Number.isFinite(size) && size > 0) p.pageSize = size
+  s.rows = p.page === 1 ? [...(list as Rec[])] : [...s.rows, ...(list as Rec[])]
+  p.totalRecords = Number.isFinite(total) ? total : s.rows.length
+  // A page shorter than asked ends the list even when the count says otherwise.
+  if (list.length < p.pageSize) p.totalRecords = Math.min(p.totalRecords, s.rows.length)
+  s.valuable = true
+  p.page += 1
+  return 'rows'
+}
+
+// ---- lines -------------------------------------------------------------------------------
+
+/** Puts a received line in: replaces the edited one, refuses a second line of one SKU. */
+export function receiveLine(lines: Rec[], line: Rec): 'replaced' | 'added' | 'duplicate' {
+  const at = line.index
+  if (at !== undefined && at !== null && at !== '') {
+    const i = Number(at)
+    if (Number.isInteger(i) && i >= 0 && i < lines.length) {
+      lines.splice(i, 1, line)
+      return 'replaced'
+    }
+  }
+  if (lines.some((l) => text(l.skucode) === text(line.skucode))) return 'duplicate'
+  lines.push(line)
+  return 'added'
+}
+
+/** Exact decimal sum of one field over the lines (stock lines keep 4 decimals). */
+export function sumOf(lines: Rec[], field: string): number {
+  return lines.reduce<number>((acc, l) => CalcUtil.FloatAdd(acc, Number(text(l[field])) || 0, 4), 0)
+}
+
+/** Total amount: rounded half up to 2 decimals, as a text with two decimals. */
+export const totalPrice = (lines: Rec[]) => formatUtil.Rounding(toFixed(sumOf(lines, 'subtotalprice'), 2)) ?? '0.00'
+/** Total quantity as the plain exact sum (quantities keep 3 decimals). */
+export const totalNums = (lines: Rec[]) => sumOf(lines, 'nums')
+export const totalBoxes = (lines: Rec[]) => sumOf(lines, 'boxes')
+
+export type SubmitCheck = 'too-many' | 'none' | 'ok'
+export function checkLines(lines: Rec[]): SubmitCheck {
+  if (lines.length > MAX_LINES) return 'too-many'
+  return lines.length === 0 ? 'none' : 'ok'
+}
+
+/** The save form in the order sent; `id` only when the document already exists. */
+export function saveForm(
+  authToken: string,
+  doc: { id?: string; branchcode: string; branchname: string; billtype: string; remark: string },
+  lines: Rec[],
+): Record<string, string> {
+  const form: Record<string, string> = { authToken }
+  if (doc.id) form.id = doc.id
+  Object.assign(form, {
+    branchcode: doc.branchcode,
+    branchname: doc.branchname,
+    totalprice: totalPrice(lines),
+    totalnums: String(totalNums(lines)),
+    totalboxes: String(totalBoxes(lines)),
+    remark: doc.remark,
+    billtype: doc.billtype,
+    commoditys: JSON.stringify(lines),
+  })
+  return form
+}
+
+/** Spec text shown on a line card, or empty when the line has none. */
+export function specText(l: Rec): string {
+  if (text(l.speclevel) !== '1' && text(l.specvalue01) !== '') return text(l.specvaluelocal)
+  if (text(l.speclevel) === '1' && text(l.specvalue) !== '') return text(l.specvalues)
+  return ''
+}
+
+/** Display cuts a detail line gets when it comes from the backend. */
+export function dressDetailLine(l: Rec): Rec {
+  const out: Rec = { ...l, commodityname2: cut(l.commodityname, 10) }
+  if (text(l.specvalue01) !== '') out.specvaluelocal = cut(l.specvalue01, 10)
+  if (text(l.specvalue) !== '') out.specvalues = cut(l.specvalue, 10)
+  return out
+}
+
+/** Reads a JSON query the sender URI-encoded; undefined when it does not parse. */
+export function decodeJson(v: unknown): unknown {
+  if (typeof v !== 'string' || v === '') return undefined
+  try {
+    return JSON.parse(decodeURIComponent(v))
+  } catch {
+    try {
+      return JSON.parse(v)
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** Kind of the stock pages from the store's switch. */
+export function kindOf(outStock: boolean) {
+  return outStock
+    ? { billtype: '0', word: '出库', newTitle: '新建出库', detailTitle: '出库详情', editTitle: '出库编辑' }
+    : { billtype: '1', word: '入库', newTitle: '新建入库', detailTitle: '入库详情', editTitle: '入库编辑' }
+}
+
+/** What the filter drawer hands to the list when it closes. */
+export interface DrawerChoice {
+  branches: string
+  branchcode: string
+  starttime: string
+  endtime: string
+  check: string
+}
