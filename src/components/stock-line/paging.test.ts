@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { applyReply, freshPaging, mayLoad, MSG_END } from './paging'
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ok = (list: unknown[] | undefined, totalRecords: number, pageSize = 20) => ({
+  success: '1',
+  data: list === undefined ? { totalRecords, pageSize } : { list, totalRecords, pageSize },
+})
+
+describe('stock list paging', () => {
+  it('50 rows: pages 1, 2 and 3 are asked for, then the list ends', () => {
+    const s = freshPaging<{ id: number }>()
+    const asked: number[] = []
+    for (let i = 0; i < 5; i++) {
+      if (!mayLoad(s)) break
+      asked.push(s.page)
+      const start = (s.page - 1) * 20
+      applyReply(s, ok(rows(Math.min(20, 50 - start), start), 50), 'none')
+    }
+    expect(asked).toEqual([1, 2, 3])
+    expect(s.rows).toHaveLength(50)
+  })
+
+  it('40 rows end after two pages, without asking for a third', () => {
+    const s = freshPaging<{ id: number }>()
+    applyReply(s, ok(rows(20), 40), 'none')
+    applyReply(s, ok(rows(20, 20), 40), 'none')
+    expect([mayLoad(s), s.rows.length]).toEqual([false, 40])
+  })
+
+  it.each([
+    ['an empty later page', ok([], 60)],
+    ['a later page without a list', ok(undefined, 60)],
+  ])('%s keeps the rows shown and ends the list', (_, reply) => {
+    const s = freshPaging<{ id: number }>()
+    applyReply(s, ok(rows(20), 60), 'none')
+    expect(applyReply(s, reply, 'none')).toBe(MSG_END)
+    expect([s.rows.length, mayLoad(s)]).toEqual([20, false])
+  })
+
+  it('a first page without a list empties the list with its own text', () => {
+    const s = { ...freshPaging<{ id: number }>(), rows: rows(3) }
+    expect(applyReply(s, ok(undefined, 0), '未查到相关数据')).toBe('未查到相关数据')
+    expect(s.rows).toEqual([])
+  })
+
+  it('a refusal empties the list, starts over at page 1 and gives its message', () => {
+    const s = freshPaging<{ id: number }>()
+    applyReply(s, ok(rows(20), 60), 'none')
+    expect(applyReply(s, { success: 0, errorMsg: '不行' }, 'none')).toBe('不行')
+    expect([s.rows, s.page, mayLoad(s)]).toEqual([[], 1, true])
+  })
+})

@@ -1,0 +1,57 @@
+// Paging of the stock pickers' lists (goods, batches, branches): pages of 20, the page count
+// from the last reply, and a later page that comes back empty ends the list without losing it.
+import type { Rec } from '@/app'
+
+export const PAGE_SIZE = 20
+export const MSG_LOADING = '请稍等，正在努力加载中'
+export const MSG_END = '到底了，客官'
+
+export interface PageState<T> {
+  /** The page asked for next, from 1. */
+  page: number
+  /** Page count of the last reply with rows; undefined before. */
+  pages?: number
+  rows: T[]
+}
+
+export const freshPaging = <T>(): PageState<T> => ({ page: 1, pages: undefined, rows: [] })
+
+/** Whether the next page may be asked for; page 1 always may. */
+export function mayLoad(s: PageState<unknown>): boolean {
+  return s.page === 1 || s.pages === undefined || s.page <= s.pages
+}
+
+function pageCount(data: Rec): number | undefined {
+  const total = Number(data.totalRecords)
+  const size = Number(data.pageSize) || PAGE_SIZE
+  return Number.isFinite(total) && total >= 0 ? Math.ceil(total / size) : undefined
+}
+
+/**
+ * Applies the reply for s.page. Returns the toast text due, if any. A refusal empties the list
+ * and starts over at page 1; a first page without a list empties it with noneMsg; a later page
+ * without rows keeps what is shown and ends the list.
+ */
+export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: string): string | undefined {
+  const env = (envelope && typeof envelope === 'object' ? envelope : {}) as Rec
+  if (String(env.success) === '0') {
+    s.rows = []
+    s.page = 1
+    s.pages = undefined
+    return env.errorMsg ? String(env.errorMsg) : undefined
+  }
+  const data = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
+  const list = Array.isArray(data.list) ? (data.list as T[]) : undefined
+  if (s.page > 1 && (!list || list.length === 0)) {
+    s.pages = s.page - 1
+    return MSG_END
+  }
+  if (!list) {
+    s.rows = []
+    return noneMsg
+  }
+  s.rows = s.page === 1 ? list.slice() : s.rows.concat(list)
+  s.pages = pageCount(data)
+  s.page += 1
+  return undefined
+}
