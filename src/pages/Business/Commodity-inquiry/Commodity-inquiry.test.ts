@@ -54,6 +54,22 @@ describe('goods search for stock', () => {
     expect(line.index).toBeUndefined()
   })
 
+  it('reaching the bottom asks for the next page and appends it, until the last page has come', async () => {
+    await open()
+    const first = cards().length
+    expect(first).toBe(20)
+    for (let i = 0; i < 10 && !ui.toast().includes('到底了，客官'); i++) {
+      const n = asked().length
+      ui.top().fire('reachBottom')
+      await until(() => asked().length > n || ui.toast().includes('到底了，客官'), 'the next page or the end')
+      await settle()
+    }
+    const pages = asked().map((f) => f.page)
+    expect(pages.slice(0, 2)).toEqual(['1', '2'])
+    expect(new Set(pages).size).toBe(pages.length)
+    expect(cards().length).toBeGreaterThan(first)
+  })
+
   it('a refusal shows its message and empties the list; a search without a list says so', async () => {
     await open()
     standin.faults.inject({ action: 'querycommodity', kind: 'refuse', errorMsg: '门店不存在', times: 1 })
