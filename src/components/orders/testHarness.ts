@@ -1,17 +1,15 @@
 // Test support for the order and cash-flow pages: the app's page table with every other page
 // bare, a stack opened under fake timers, a session at the in-process stand-in, a printer stub,
 // and actions answered from a test's own table where a case needs replies of its own.
-import { defineComponent, h, nextTick } from 'vue'
-import { vi } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { getApp, type Rec } from '@/app'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
-import { useDriver } from '@/platform/printer'
-import type { PrintJobRecord } from '@/platform/printer/driver'
+import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import type { Standin, StandinReply } from '../../../server/standin'
 import { keyForPath } from '../../../server/actions'
 import { loginToken } from '../../../tests/support/inProcessBackend'
+import { flush, pageTable, preload } from '../../../tests/support/pageHarness'
+
+export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../tests/support/pageHarness'
 
 export const ROUTE = {
   home: 'pages/Index/Index',
@@ -24,21 +22,7 @@ export const ROUTE = {
 } as const
 
 const OWN: string[] = [ROUTE.orderList, ROUTE.orderDetail, ROUTE.cashFlow, ROUTE.flowDetails]
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-const table: PageConfig[] = pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
-
-/** Lets replies and renders through, moving the fake clock 1 ms a round. */
-export async function flush(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
-  }
-}
-
-export async function wait(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
+const table = pageTable(OWN)
 
 /** Logs in at the stand-in (real timers) and fills what these pages read of the session. */
 export async function startSession(standin: Standin, patch: Rec = {}): Promise<void> {
@@ -56,7 +40,7 @@ export async function startSession(standin: Standin, patch: Rec = {}): Promise<v
 
 /** Starts at a bare home tab and opens the pages above it; fake timers must be on. */
 export async function openStack(urls: string[]): Promise<VueWrapper> {
-  await Promise.all(table.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  await preload(table, OWN)
   configure(table, { history: null })
   await reLaunch('/' + ROUTE.home)
   const wrapper = mount(Container)
@@ -68,37 +52,7 @@ export async function openStack(urls: string[]): Promise<VueWrapper> {
   return wrapper
 }
 
-export const routes = () => getCurrentPages().map((p) => p.route)
 export const top = () => getCurrentPages().at(-1)!
-
-/** The frame of the top page instance with this route. */
-export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
-  const all = wrapper.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error(`no page ${route}`)
-  return all[all.length - 1]
-}
-
-export function toastOf(wrapper: VueWrapper, route: string): string {
-  const t = frame(wrapper, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
-}
-
-/** A printer that is connected or not, answering each job with `code`. */
-export function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
-  const jobs: PrintJobRecord[] = []
-  useDriver({
-    name: 'stub',
-    connected: () => connected,
-    pair: async () => 200,
-    disconnect: async () => {},
-    reconnect: async () => {},
-    print: async (job) => {
-      jobs.push(job)
-      return code
-    },
-  })
-  return jobs
-}
 
 /** An envelope, 'drop' (the connection closes without an answer) or undefined (the stand-in answers). */
 export type Answer = (form: Record<string, string>) => Rec | 'drop' | undefined

@@ -1,15 +1,13 @@
 // For the component tests of member registration and the return pages: the app's page table with
 // every other page replaced by a bare page, a stack opened under fake timers, and scripted answers
 // for backend actions that a test wants to steer (all others go to the in-process stand-in).
-import { defineComponent, h, nextTick } from 'vue'
-import { vi } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
-import { useDriver } from '@/platform/printer'
-import type { PrintJobRecord } from '@/platform/printer/driver'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import { resolveAction } from '../../../server/actions'
 import type { Standin, StandinReply } from '../../../server/standin'
+import { flush, pageTable, preload } from '../../../tests/support/pageHarness'
+
+export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../tests/support/pageHarness'
 
 export const ROUTE = {
   home: 'pages/Index/Index',
@@ -26,30 +24,10 @@ export const ROUTE = {
 
 const OWN: string[] = [ROUTE.newly, ROUTE.returnGoods, ROUTE.returnMode, ROUTE.returnSuccess]
 
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-
-function table(): PageConfig[] {
-  return pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
-}
-
-/** Lets replies and renders through, moving the fake clock by 1 ms a round. */
-export async function flush(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
-  }
-}
-
-/** Moves the fake clock, letting replies through on the way. */
-export async function wait(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
-
 /** Starts at the given bottom page and opens the given pages above it; fake timers must be on. */
 export async function openStack(urls: string[], bottom: string = ROUTE.home): Promise<VueWrapper> {
-  const t = table()
-  await Promise.all(t.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  const t = pageTable(OWN)
+  await preload(t, OWN)
   configure(t, { history: null })
   await reLaunch('/' + bottom)
   const wrapper = mount(Container)
@@ -61,36 +39,7 @@ export async function openStack(urls: string[], bottom: string = ROUTE.home): Pr
   return wrapper
 }
 
-export const routes = () => getCurrentPages().map((p) => p.route)
 export const top = () => getCurrentPages().at(-1)!
-
-export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
-  const all = wrapper.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error(`no page ${route}`)
-  return all[all.length - 1]
-}
-
-export function toastOf(wrapper: VueWrapper, route: string): string {
-  const t = frame(wrapper, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
-}
-
-/** A printer that is connected or not, keeping the jobs it is sent. */
-export function stubPrinter(connected: boolean): PrintJobRecord[] {
-  const jobs: PrintJobRecord[] = []
-  useDriver({
-    name: 'stub',
-    connected: () => connected,
-    pair: async () => 200,
-    disconnect: async () => {},
-    reconnect: async () => {},
-    print: async (job) => {
-      jobs.push(job)
-      return 200
-    },
-  })
-  return jobs
-}
 
 export type Scripted = Record<string, unknown> | 'drop' | ((form: Record<string, string>) => Record<string, unknown> | 'drop')
 

@@ -1,10 +1,9 @@
 // Test support for the stock document pages: the app's page table with every page but these
 // bare, a stack opened under fake timers; the rest is shared with the order pages' tests.
-import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { pages } from '@/pages'
-import { Container, configure, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
+import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
 import { flush } from '@/components/orders/testHarness'
+import { pageTable, preload } from '../../../tests/support/pageHarness'
 
 export { flush, wait, startSession, frame, toastOf, serve, ok, refused, page, routes, top } from '@/components/orders/testHarness'
 export type { Answer, Served } from '@/components/orders/testHarness'
@@ -18,12 +17,11 @@ export const STOCK = {
 } as const
 
 const OWN: string[] = [STOCK.list, STOCK.create, STOCK.detail, STOCK.editor]
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-const table: PageConfig[] = pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+const table = pageTable(OWN)
 
 /** Starts at a bare business tab and opens the pages above it; fake timers must be on. */
 export async function openStock(urls: string[]): Promise<VueWrapper> {
-  await Promise.all(table.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  await preload(table, OWN)
   configure(table, { history: null })
   await reLaunch('/' + STOCK.business)
   const wrapper = mount(Container)

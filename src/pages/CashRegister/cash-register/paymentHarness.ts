@@ -1,18 +1,16 @@
 // For the component tests of the payment pages: the app's page table with every page but
 // the payment pages replaced by a bare page, a stack opened under fake timers, and helpers
 // that wait for replies of the in-process stand-in without moving the clock.
-import { defineComponent, h, nextTick } from 'vue'
-import { vi } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
-import { useDriver } from '@/platform/printer'
-import type { PrintJobRecord } from '@/platform/printer/driver'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
 import { getApp, type Rec } from '@/app'
 import { acceptUpload } from '@/util/salebill'
 import type { Standin } from '../../../../server/standin'
 import { uploadSale, type SaleOptions } from '../../../../server/sale.fixture'
+import { flush, pageTable, preload } from '../../../../tests/support/pageHarness'
 import { chooseRow, decoratePayTypes, footerAction, readCollectionOrder } from './collectionRules'
+
+export { flush, wait, routes, frame, toastOf, stubPrinter, jobText } from '../../../../tests/support/pageHarness'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = {
@@ -29,34 +27,10 @@ export const ROUTE = {
 
 const OWN: string[] = [ROUTE.type, ROUTE.cash, ROUTE.card, ROUTE.custom]
 
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-
-function paymentPages(): PageConfig[] {
-  return pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
-}
-
-/**
- * Lets replies and renders through. A zero-delay timer made inside a timer callback is due one
- * millisecond later on the fake clock, so each round moves the clock by 1 ms.
- */
-export async function flush(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
-  }
-}
-
-/** Moves the fake clock, letting replies through on the way. */
-export async function wait(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
-
 /** Starts at the home tab and opens the given pages above it; fake timers must be on. */
 export async function openStack(urls: string[]): Promise<VueWrapper> {
-  const table = paymentPages()
-  // The modules load for real, which the fake clock would never wait for once a page opens them.
-  await Promise.all(table.filter((p) => OWN.includes(p.route)).map((p) => p.load()))
+  const table = pageTable(OWN)
+  await preload(table, OWN)
   configure(table, { history: null })
   await reLaunch('/' + ROUTE.home)
   const wrapper = mount(Container)
@@ -67,39 +41,6 @@ export async function openStack(urls: string[]): Promise<VueWrapper> {
   await flush()
   return wrapper
 }
-
-export const routes = () => getCurrentPages().map((p) => p.route)
-
-/** The frame of the top page instance with this route. */
-export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
-  const all = wrapper.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error(`no page ${route}`)
-  return all[all.length - 1]
-}
-
-export function toastOf(wrapper: VueWrapper, route: string): string {
-  const t = frame(wrapper, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
-}
-
-/** A printer that is connected or not, keeping the jobs it is sent. */
-export function stubPrinter(connected: boolean): PrintJobRecord[] {
-  const jobs: PrintJobRecord[] = []
-  useDriver({
-    name: 'stub',
-    connected: () => connected,
-    pair: async () => 200,
-    disconnect: async () => {},
-    reconnect: async () => {},
-    print: async (job) => {
-      jobs.push(job)
-      return 200
-    },
-  })
-  return jobs
-}
-
-export const jobText = (job: PrintJobRecord) => (job.templates ?? []).map((l) => l.content)
 
 // Captured before any test fakes the timers: the stand-in checks card passwords off the
 // event loop's timers, so waiting for it needs the real turn of the loop.

@@ -1,19 +1,17 @@
 // For the component tests of the scan-to-pay pages: the app's page table with the payment-type
 // page and the scan, waiting and QR pages real and every other page bare, a sale uploaded to
 // the in-process stand-in, and helpers that let its replies through on the fake clock.
-import { defineComponent, h, nextTick } from 'vue'
-import { vi } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { getApp, type Rec } from '@/app'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
-import { useDriver } from '@/platform/printer'
-import type { PrintJobRecord } from '@/platform/printer/driver'
+import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
 import { acceptUpload } from '@/util/salebill'
 import type { Standin } from '../../../../server/standin'
 import { uploadSale } from '../../../../server/sale.fixture'
 import { DEMO_GOODS } from '../../../../server/testkit'
+import { flush, frame, pageTable, preload } from '../../../../tests/support/pageHarness'
 import { chooseRow, decoratePayTypes, footerAction, readCollectionOrder } from './collectionRules'
+
+export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../../tests/support/pageHarness'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = {
@@ -28,49 +26,6 @@ export const ROUTE = {
 } as const
 
 const REAL: string[] = [ROUTE.type, ROUTE.scan, ROUTE.waiting, ROUTE.qr]
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-
-/** Lets replies and renders through; each round moves the clock 1 ms (zero delays made in timers). */
-export async function flush(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
-  }
-}
-
-export async function wait(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
-
-export const routes = () => getCurrentPages().map((p) => p.route)
-
-export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
-  const all = wrapper.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error(`no page ${route}`)
-  return all[all.length - 1]
-}
-
-export function toastOf(wrapper: VueWrapper, route: string): string {
-  const t = frame(wrapper, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
-}
-
-export function stubPrinter(connected: boolean): PrintJobRecord[] {
-  const jobs: PrintJobRecord[] = []
-  useDriver({
-    name: 'stub',
-    connected: () => connected,
-    pair: async () => 200,
-    disconnect: async () => {},
-    reconnect: async () => {},
-    print: async (job) => {
-      jobs.push(job)
-      return 200
-    },
-  })
-  return jobs
-}
 
 export const callsOf = (s: Standin, action: string) => s.faults.log(action)
 
@@ -103,9 +58,8 @@ function order(sale: Sale, continuing: boolean): Rec {
  */
 export async function openScanStack(sale: Sale, provider: { paytypecode: string; name: string }, continuing = false): Promise<VueWrapper> {
   getApp().globalData.continuePayment = continuing
-  const table = pages.map((p): PageConfig => (REAL.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
-  // loaded ahead: a module's first load takes real time, which the fake clock cannot move
-  await Promise.all(table.filter((p) => REAL.includes(p.route)).map((p) => p.load()))
+  const table = pageTable(REAL)
+  await preload(table, REAL)
   configure(table, { history: null })
   await reLaunch('/' + ROUTE.home)
   const wrapper = mount(Container, { attachTo: document.body })

@@ -1,0 +1,78 @@
+// Shared pieces of the page tests' harnesses: the app's page table with only a test's own pages
+// real, the clock helpers for stacks opened under fake timers, frames and toasts of the stack,
+// and a stub printer driver.
+import { defineComponent, h, nextTick } from 'vue'
+import { vi } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { pages } from '@/pages'
+import { getCurrentPages, type PageConfig } from '@/platform/container'
+import { useDriver } from '@/platform/printer'
+import type { PrintJobRecord } from '@/platform/printer/driver'
+
+/** What every page but a test's own shows: an empty frame, so tests see only where a page goes. */
+export const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
+
+/** The app's page table with the pages of `own` real and every other page bare. */
+export function pageTable(own: readonly string[]): PageConfig[] {
+  return pages.map((p) => (own.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+}
+
+/**
+ * Loads the real pages of a table ahead: a module's first load takes real time, which the fake
+ * clock would never wait for once a page opens it.
+ */
+export async function preload(table: PageConfig[], own: readonly string[]): Promise<void> {
+  await Promise.all(table.filter((p) => own.includes(p.route)).map((p) => p.load()))
+}
+
+/**
+ * Lets replies and renders through. A zero-delay timer made inside a timer callback is due one
+ * millisecond later on the fake clock, so each round moves the clock by 1 ms.
+ */
+export async function flush(rounds = 12): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+  }
+}
+
+/** Moves the fake clock, letting replies through on the way. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+export const routes = () => getCurrentPages().map((p) => p.route)
+
+/** The frame of the top page instance with this route (the top one when the route is there twice). */
+export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
+  const all = wrapper.findAll(`[data-route="${route}"]`)
+  if (all.length === 0) throw new Error(`no page ${route}`)
+  return all[all.length - 1]
+}
+
+/** The toast text of that page ('' when none shows). */
+export function toastOf(wrapper: VueWrapper, route: string): string {
+  const t = frame(wrapper, route).find('[data-toast-tips]')
+  return t.exists() ? t.text() : ''
+}
+
+/** A printer that is connected or not, keeping the jobs it is sent and answering each with `code`. */
+export function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
+  const jobs: PrintJobRecord[] = []
+  useDriver({
+    name: 'stub',
+    connected: () => connected,
+    pair: async () => 200,
+    disconnect: async () => {},
+    reconnect: async () => {},
+    print: async (job) => {
+      jobs.push(job)
+      return code
+    },
+  })
+  return jobs
+}
+
+/** The printed lines of a job. */
+export const jobText = (job: PrintJobRecord) => (job.templates ?? []).map((l) => l.content)
