@@ -4,10 +4,14 @@
 import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
 import { getCurrentPages, type PageConfig } from '@/platform/container'
+import type { PageInstance } from '@/platform/container/page'
 import { useDriver } from '@/platform/printer'
 import type { PrintJobRecord } from '@/platform/printer/driver'
+import type { Standin } from '../../server/standin'
+import { loginToken } from './inProcessBackend'
 
 /** What every page but a test's own shows: an empty frame, so tests see only where a page goes. */
 export const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
@@ -42,6 +46,22 @@ export async function wait(ms: number): Promise<void> {
   await flush()
 }
 
+/**
+ * Logs in at the stand-in and fills the session record with `fields`; answers the token. With
+ * `fresh`, the stand-in and the app start over first.
+ */
+export async function logIn(standin: Standin, fields: object = {}, opts: { account?: string; fresh?: boolean } = {}): Promise<string> {
+  if (opts.fresh) {
+    standin.reset()
+    createApp()
+  }
+  const g = getApp().globalData
+  const token = await loginToken(standin, opts.account)
+  g.authToken = token
+  Object.assign(g, fields)
+  return token
+}
+
 export const routes = () => getCurrentPages().map((p) => p.route)
 
 /** The frame of the top page instance with this route (the top one when the route is there twice). */
@@ -55,6 +75,29 @@ export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
 export function toastOf(wrapper: VueWrapper, route: string): string {
   const t = frame(wrapper, route).find('[data-toast-tips]')
   return t.exists() ? t.text() : ''
+}
+
+/** The stack as seen from its top page. */
+export interface TopView {
+  top(): PageInstance
+  routes(): string[]
+  /** The text of the toast widgets of the top page, joined. */
+  toast(): string
+  /** The top page's frame. */
+  frame(): ReturnType<VueWrapper['find']>
+  close(): void
+}
+
+export function topView(wrapper: VueWrapper): TopView {
+  const top = () => getCurrentPages().at(-1)!
+  const frame = () => wrapper.find(`[data-page-id="${top().id}"]`)
+  return {
+    top,
+    routes,
+    toast: () => frame().findAll('[data-toast-tips]').map((n) => n.text()).join('|'),
+    frame,
+    close: () => wrapper.unmount(),
+  }
 }
 
 /** A printer that is connected or not, keeping the jobs it is sent and answering each with `code`. */

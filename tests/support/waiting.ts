@@ -9,11 +9,11 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-/** Waits until `cond` holds, or fails naming `what`. */
-export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+/** Waits until `cond` holds, looking `tries` times `everyMs` apart, or fails naming `what`. */
+export async function until(cond: () => boolean, what: string, tries = 300, everyMs = 10): Promise<void> {
+  for (let i = 0; i < tries; i++) {
     if (cond()) return
-    await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, everyMs))
     await nextTick()
   }
   throw new Error('timed out waiting for ' + what)

@@ -2,12 +2,11 @@
 // bare, a stack opened under fake timers, a session at the in-process stand-in, a printer stub,
 // and actions answered from a test's own table where a case needs replies of its own.
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { getApp, type Rec } from '@/app'
+import type { Rec } from '@/app'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import type { Standin, StandinReply } from '../../../server/standin'
 import { keyForPath } from '../../../server/actions'
-import { loginToken } from '../../../tests/support/inProcessBackend'
-import { flush, pageTable, preload } from '../../../tests/support/pageHarness'
+import { flush, logIn, pageTable, preload } from '../../../tests/support/pageHarness'
 
 export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../tests/support/pageHarness'
 
@@ -26,9 +25,7 @@ const table = pageTable(OWN)
 
 /** Logs in at the stand-in (real timers) and fills what these pages read of the session. */
 export async function startSession(standin: Standin, patch: Rec = {}): Promise<void> {
-  const g = getApp().globalData
-  g.authToken = await loginToken(standin)
-  Object.assign(g, {
+  await logIn(standin, {
     initialBranchcode: '001',
     initialBranchname: '总部',
     branchcode: '001',

@@ -1,13 +1,10 @@
 // For the component tests of the home tab and the branch picker: the app's page table with
 // the home pages real and every other page bare, a session against the in-process stand-in.
-import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createApp, getApp, type GlobalData } from '@/app'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
-import type { PageInstance } from '@/platform/container/page'
+import type { GlobalData } from '@/app'
+import { Container, configure, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
 import type { Standin } from '../../../server/standin'
-import { loginToken } from '../../../tests/support/inProcessBackend'
+import { logIn, pageTable, topView, type TopView } from '../../../tests/support/pageHarness'
 import { settle, until } from '../../../tests/support/waiting'
 
 export { settle, until }
@@ -17,53 +14,35 @@ export const PLUS = 'pages/Index/Plus'
 export const CHECK_OFFICE = 'pages/Index/CheckOffice'
 const OWN = [HOME, PLUS, CHECK_OFFICE]
 
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-
 export function homePages(): PageConfig[] {
-  return pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+  return pageTable(OWN)
 }
 
 /** Logs in at the stand-in as the head office and fills what the home pages read. */
 export async function startSession(standin: Standin, patch: Partial<GlobalData> = {}, account = '13800000000') {
-  standin.reset()
-  createApp()
-  const g = getApp().globalData
-  g.authToken = await loginToken(standin, account)
-  Object.assign(g, {
-    shopcode: '10001',
-    initialBranchcode: '001',
-    initialBranchname: '总部',
-    branchcode: '001',
-    branchname: '总部',
-    SalesOrderQuery: true,
-    EnterExitViewJurisdiction: true,
-    StoreSalesRankingJurisdiction: true,
-    ...patch,
-  })
+  await logIn(
+    standin,
+    {
+      shopcode: '10001',
+      initialBranchcode: '001',
+      initialBranchname: '总部',
+      branchcode: '001',
+      branchname: '总部',
+      SalesOrderQuery: true,
+      EnterExitViewJurisdiction: true,
+      StoreSalesRankingJurisdiction: true,
+      ...patch,
+    },
+    { account, fresh: true },
+  )
 }
 
-export interface Ui {
+export interface Ui extends TopView {
   wrapper: VueWrapper
-  top(): PageInstance
-  routes(): string[]
-  /** The text of the toast widgets of the top page, joined. */
-  toast(): string
-  /** The top page's frame. */
-  frame(): ReturnType<VueWrapper['find']>
-  close(): void
 }
 
 function ui(wrapper: VueWrapper): Ui {
-  const top = () => getCurrentPages().at(-1)!
-  const frame = () => wrapper.find(`[data-page-id="${top().id}"]`)
-  return {
-    wrapper,
-    top,
-    routes: () => getCurrentPages().map((p) => p.route),
-    toast: () => frame().findAll('[data-toast-tips]').map((n) => n.text()).join('|'),
-    frame,
-    close: () => wrapper.unmount(),
-  }
+  return { wrapper, ...topView(wrapper) }
 }
 
 /** Opens the home tab as login does. */

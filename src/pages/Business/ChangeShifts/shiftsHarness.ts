@@ -6,10 +6,12 @@ import { useInProcessBackend, loginToken } from '../../../../tests/support/inPro
 import { until } from '../../../../tests/support/waiting'
 import { createApp, getApp, type Rec } from '@/app'
 import { pages } from '@/pages'
-import { configure, Container, reLaunch, state } from '@/platform/container'
+import { configure, Container, reLaunch } from '@/platform/container'
 import { useDriver } from '@/platform/printer'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import { actionTable } from '@/util/actions'
+
+export { routes, frame, toastOf } from '../../../../tests/support/pageHarness'
 
 export const ROUTE = 'pages/Business/ChangeShifts/ChangeShifts'
 export const REPORT = 'pages/Business/ChangeShifts/SalesReport'
@@ -128,19 +130,6 @@ export async function openShifts(): Promise<VueWrapper> {
   const w = mount(Container, { attachTo: document.body })
   await until(() => w.find('[data-handover-button]').exists(), 'the change of shifts')
   return w
-}
-
-export const routes = () => state.stack.map((p) => p.route)
-
-export function frame(w: VueWrapper, route: string) {
-  const all = w.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error('no page ' + route)
-  return all[all.length - 1]
-}
-
-export function toastOf(w: VueWrapper, route: string): string {
-  const t = frame(w, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
 }
 
 export const contents = (job: PrintJobRecord) => (job.templates ?? []).map((l) => l.content)

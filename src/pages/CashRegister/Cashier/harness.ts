@@ -1,16 +1,17 @@
 // For the component tests of the basket pages: the app's page table with every page but
 // the basket's own replaced by a bare page, so the tests see only where the basket goes.
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
-import { createApp, getApp, type GlobalData } from '@/app'
-import { pages } from '@/pages'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { GlobalData } from '@/app'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { CalcUtil } from '@/util/CalcUtil'
 import type { CommodityLine, MemberRecord } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
 import type { Standin } from '../../../../server/standin'
-import { loginToken } from '../../../../tests/support/inProcessBackend'
+import { logIn, pageTable } from '../../../../tests/support/pageHarness'
+import { settle as settleRounds, until as untilEvery } from '../../../../tests/support/waiting'
+
+export { routes, frame, toastOf } from '../../../../tests/support/pageHarness'
 
 export const CASHIER = 'pages/CashRegister/Cashier/Cashier'
 export const DISCOUNT = 'pages/CashRegister/Cashier/ProductDiscount'
@@ -19,42 +20,19 @@ export const HOME = 'pages/Index/Index'
 
 const OWN = [CASHIER, DISCOUNT, LIST_INFO]
 
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-
 export function basketPages(): PageConfig[] {
-  return pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+  return pageTable(OWN)
 }
 
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
-export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return
-    await new Promise((r) => setTimeout(r, 5))
-    await nextTick()
-  }
-  throw new Error('timed out waiting for ' + what)
-}
+export const settle = (rounds = 6) => settleRounds(rounds)
+export const until = (cond: () => boolean, what: string) => untilEvery(cond, what, 300, 5)
 
 /** The rights the discount page checks. */
 export const DISCOUNT_RIGHTS = { productDiscountJurisdiction: true, giveJurisdiction: true }
 
 /** A fresh stand-in and app, and a till user logged in with the given rights; answers the token. */
 export async function startBasketSession(standin: Standin, rights: Partial<GlobalData> = {}): Promise<string> {
-  standin.reset()
-  createApp()
-  const token = await loginToken(standin)
-  Object.assign(getApp().globalData, {
-    authToken: token,
-    basicData: { userMap: { id: '1001', fullname: '周建林' } },
-    ...rights,
-  })
-  return token
+  return logIn(standin, { basicData: { userMap: { id: '1001', fullname: '周建林' } }, ...rights }, { fresh: true })
 }
 
 /** Closes the stack a test opened and the Cashier's event channel with it. */
@@ -73,20 +51,7 @@ export async function openStack(urls: string[]): Promise<VueWrapper> {
   return wrapper
 }
 
-export const routes = () => getCurrentPages().map((p) => p.route)
 export const top = () => getCurrentPages().at(-1)
-
-/** The frame of the page instance with this route (the top one when the route is there twice). */
-export function frame(wrapper: VueWrapper, route: string): DOMWrapper<Element> {
-  const all = wrapper.findAll(`[data-route="${route}"]`)
-  if (all.length === 0) throw new Error(`no page ${route}`)
-  return all[all.length - 1]
-}
-
-export function toastOf(wrapper: VueWrapper, route: string): string {
-  const t = frame(wrapper, route).find('[data-toast-tips]')
-  return t.exists() ? t.text() : ''
-}
 
 // ---- records from the stand-in, as the pages above the Cashier send them ----------------
 

@@ -1,23 +1,21 @@
 // For the component tests of the coupon pages: the app's page table with every page but the two
 // coupon pages bare, a checkout stand-in at the bottom of the stack that records what the coupon
 // page sends on the global channel, a session at the in-process stand-in, and waiting helpers.
-import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { getApp, type Rec } from '@/app'
-import { pages } from '@/pages'
+import type { Rec } from '@/app'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
 import type { PageInstance } from '@/platform/container/page'
 import type { Standin } from '../../../../server/standin'
 import { DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
-import { loginToken } from '../../../../tests/support/inProcessBackend'
+import { logIn, pageTable } from '../../../../tests/support/pageHarness'
+import { settle as settleRounds, until as untilEvery } from '../../../../tests/support/waiting'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = { checkout: DIR + 'cash-register', coupon: DIR + 'Coupon', scanning: DIR + 'CouponScanning' } as const
 
 const OWN: string[] = [ROUTE.coupon, ROUTE.scanning]
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
-const table = pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+const table = pageTable(OWN)
 
 /** Thirty bottles of water: 60.00, enough for the member's threshold coupon but not for the T-shirt one. */
 export const WATER_LINES = [
@@ -32,21 +30,8 @@ export function checkoutQuery(patch: Rec = {}): Rec {
 
 export const couponUrl = (query: Rec = checkoutQuery()) => `/${ROUTE.coupon}?data=${encodeURIComponent(JSON.stringify(query))}`
 
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-}
-
-export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return
-    await new Promise((r) => setTimeout(r, 5))
-    await nextTick()
-  }
-  throw new Error('timed out waiting for ' + what)
-}
+export const settle = (rounds = 6) => settleRounds(rounds)
+export const until = (cond: () => boolean, what: string) => untilEvery(cond, what, 400, 5)
 
 export interface Harness {
   wrapper: VueWrapper
@@ -63,7 +48,7 @@ export interface Harness {
 }
 
 export async function startSession(standin: Standin): Promise<void> {
-  getApp().globalData.authToken = await loginToken(standin)
+  await logIn(standin)
 }
 
 /** Opens checkout's stand-in and `url` above it. */
