@@ -1,8 +1,9 @@
 // Test support for the order and cash-flow pages: the app's page table with every other page
 // bare, a stack opened under fake timers, a session at the in-process stand-in, a printer stub,
 // and actions answered from a test's own table where a case needs replies of its own.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { Rec } from '@/app'
+import { createApp, type Rec } from '@/app'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import type { Standin, StandinReply } from '../../../server/standin'
 import { keyForPath } from '../../../server/actions'
@@ -35,6 +36,38 @@ export async function startSession(standin: Standin, patch: Rec = {}): Promise<v
   })
 }
 
+// The stack and the served table a test opened last, closed after it.
+let lastStack: VueWrapper | undefined
+let lastServed: Served | undefined
+
+export function keepForClosing(wrapper: VueWrapper): VueWrapper {
+  lastStack = wrapper
+  return wrapper
+}
+
+/**
+ * Per test: a fresh stand-in and app, `prepare` for anything else a file starts from, and a
+ * session (real timers), then the fake clock; afterwards the last stack opened and the last
+ * table served are closed.
+ */
+export function sessionPerTest(standin: Standin, prepare: () => void = () => {}): void {
+  beforeEach(async () => {
+    vi.useRealTimers()
+    standin.reset()
+    createApp()
+    prepare()
+    await startSession(standin)
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    lastStack?.unmount()
+    lastStack = undefined
+    lastServed?.restore()
+    lastServed = undefined
+    vi.useRealTimers()
+  })
+}
+
 /** Starts at a bare home tab and opens the pages above it; fake timers must be on. */
 export async function openStack(urls: string[]): Promise<VueWrapper> {
   await preload(table, OWN)
@@ -46,7 +79,7 @@ export async function openStack(urls: string[]): Promise<VueWrapper> {
     await flush(2)
   }
   await flush()
-  return wrapper
+  return keepForClosing(wrapper)
 }
 
 export const top = () => getCurrentPages().at(-1)!
@@ -83,7 +116,7 @@ export function serve(standin: Standin, answers: Record<string, Answer>): Served
     }
     return original.call(standin, path, form)
   }
-  return {
+  lastServed = {
     calls,
     delayNext(action, ms) {
       delays[action] = ms
@@ -92,6 +125,7 @@ export function serve(standin: Standin, answers: Record<string, Answer>): Served
       standin.handle = original
     },
   }
+  return lastServed
 }
 
 export const ok = (data?: unknown): Rec => ({ success: '1', errorCode: '', errorMsg: '', data })

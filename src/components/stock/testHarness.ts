@@ -2,10 +2,10 @@
 // bare, a stack opened under fake timers; the rest is shared with the order pages' tests.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
-import { flush } from '@/components/orders/testHarness'
+import { flush, keepForClosing } from '@/components/orders/testHarness'
 import { pageTable, preload } from '../../../tests/support/pageHarness'
 
-export { flush, wait, startSession, frame, toastOf, serve, ok, refused, page, routes, top } from '@/components/orders/testHarness'
+export { flush, wait, startSession, sessionPerTest, frame, toastOf, serve, ok, refused, page, routes, top } from '@/components/orders/testHarness'
 export type { Answer, Served } from '@/components/orders/testHarness'
 
 export const STOCK = {
@@ -30,5 +30,5 @@ export async function openStock(urls: string[]): Promise<VueWrapper> {
     await flush(2)
   }
   await flush()
-  return wrapper
+  return keepForClosing(wrapper)
 }

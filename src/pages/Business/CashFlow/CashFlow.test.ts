@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
 import { formatUtil } from '@/util/formatUtil'
@@ -15,7 +15,7 @@ import {
   refused,
   routes,
   serve,
-  startSession,
+  sessionPerTest,
   toastOf,
   top,
   wait,
@@ -67,20 +67,7 @@ async function search(text: string) {
   await flush(2)
 }
 
-beforeEach(async () => {
-  vi.useRealTimers()
-  standin.reset()
-  createApp()
-  await startSession(standin)
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  served?.restore()
-  served = undefined
-  vi.useRealTimers()
-})
+sessionPerTest(standin)
 
 describe('cash flow: loading and paging', () => {
   it('asks for today at the own branch, collections of every state, on opening', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import { globalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
 import { getCurrentPages, navigateBack } from '@/platform/container'
@@ -16,7 +16,7 @@ import {
   refused,
   routes,
   serve,
-  startSession,
+  sessionPerTest,
   toastOf,
   top,
   wait,
@@ -69,21 +69,7 @@ async function applyDrawer(pick: (d: ReturnType<typeof drawer>) => Promise<void>
   await wait(1000)
 }
 
-beforeEach(async () => {
-  vi.useRealTimers()
-  standin.reset()
-  createApp()
-  $store.commit('changeTitle', false)
-  await startSession(standin)
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  served?.restore()
-  served = undefined
-  vi.useRealTimers()
-})
+sessionPerTest(standin, () => $store.commit('changeTitle', false))
 
 describe('stock list: opening and the kind switch', () => {
   it('asks for stock-in documents of every branch for the head office', async () => {

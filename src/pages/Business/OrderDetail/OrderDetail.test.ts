@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_BILLS } from '../../../../server/testkit'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import {
   ROUTE,
   flush,
@@ -12,7 +12,7 @@ import {
   refused,
   routes,
   serve,
-  startSession,
+  sessionPerTest,
   stubPrinter,
   toastOf,
   top,
@@ -56,20 +56,7 @@ async function open(ticketcode: string, answers: Record<string, Answer> = {}) {
   wrapper = await openStack([`/${ROUTE.orderDetail}?ticketcode=${ticketcode}`])
 }
 
-beforeEach(async () => {
-  vi.useRealTimers()
-  standin.reset()
-  createApp()
-  await startSession(standin)
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  served?.restore()
-  served = undefined
-  vi.useRealTimers()
-})
+sessionPerTest(standin)
 
 describe('order detail: sections', () => {
   it('a sale with a member: head, lines, totals and payments', async () => {

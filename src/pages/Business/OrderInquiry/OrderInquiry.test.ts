@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_MEMBERS } from '../../../../server/testkit'
 import { uploadSale } from '../../../../server/sale.fixture'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
 import { formatUtil } from '@/util/formatUtil'
@@ -18,7 +18,7 @@ import {
   refused,
   routes,
   serve,
-  startSession,
+  sessionPerTest,
   toastOf,
   top,
   wait,
@@ -70,20 +70,7 @@ async function bottom() {
   await flush()
 }
 
-beforeEach(async () => {
-  vi.useRealTimers()
-  standin.reset()
-  createApp()
-  await startSession(standin)
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  served?.restore()
-  served = undefined
-  vi.useRealTimers()
-})
+sessionPerTest(standin)
 
 describe('order list: loading and paging', () => {
   it('asks for today at the own branch, sales of every state, on opening', async () => {
