@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_CARDS, DEMO_GOODS, DEMO_PAY_TYPES, call } from '../../../../server/testkit'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import { getCurrentPages, navigateBack, pressDeviceBack } from '@/platform/container'
-import { $eventHub, globalEvents } from '@/platform/events'
+import { $eventHub } from '@/platform/events'
 import {
   ROUTE,
   callsOf,
@@ -12,19 +12,20 @@ import {
   flush,
   frame,
   openStack,
+  paymentCases,
   routes,
   toastOf,
   typePageUrl,
   uploadedSale,
   wait,
+  type Received,
   type UploadedSale,
 } from './paymentHarness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper
 let token = ''
-let events: Array<[string, unknown]>
-const offs: Array<() => void> = []
+let events: Received
 
 const g = () => getApp().globalData
 const page = () => frame(wrapper, ROUTE.type)
@@ -86,23 +87,7 @@ async function paidElsewhere(sale: UploadedSale) {
   expect((status.data as Rec).orderstatus).toBe(5)
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  standin.reset()
-  createApp()
-  token = await loginToken(standin)
-  Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001' })
-  events = []
-  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
-  offs.push(globalEvents.on('cashRegisterBack', (p) => events.push(['cashRegisterBack', p])))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  offs.splice(0).forEach((off) => off())
-  vi.useRealTimers()
-})
+paymentCases(standin, { shopcode: '10001', branchcode: '001' }, (t, e) => ((token = t), (events = e)), { globals: ['cashRegisterBack'] })
 
 describe('payment types', () => {
   it('lists five types first and the merchant own one under "其他付款方式", with cash chosen', async () => {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_GOODS } from '../../../../server/testkit'
-import { createApp, getApp, type Rec } from '@/app'
+import { getApp, type Rec } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
-import { useDriver } from '@/platform/printer'
-import { previewDriver } from '@/platform/printer/preview'
 import {
   ROUTE,
   callsOf,
@@ -15,6 +12,7 @@ import {
   frame,
   jobText,
   openStack,
+  paymentCases,
   paymentPageUrl,
   routes,
   stubPrinter,
@@ -22,14 +20,14 @@ import {
   typePageUrl,
   uploadedSale,
   wait,
+  type Received,
   type UploadedSale,
 } from './paymentHarness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper
 let token = ''
-let events: Array<[string, unknown]>
-const offs: Array<() => void> = []
+let events: Received
 
 const g = () => getApp().globalData
 const page = () => frame(wrapper, ROUTE.cash)
@@ -65,24 +63,7 @@ function cashRule(payway: string) {
   g().config = { branchPaywayMap: { applypaytype: '1', payway } }
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  standin.reset()
-  createApp()
-  token = await loginToken(standin)
-  Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001', branchname: '总部' })
-  events = []
-  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
-  stubPrinter(false)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  offs.splice(0).forEach((off) => off())
-  useDriver(previewDriver)
-  vi.useRealTimers()
-})
+paymentCases(standin, { shopcode: '10001', branchcode: '001', branchname: '总部' }, (t, e) => ((token = t), (events = e)), { printer: true })
 
 describe('cash sale', () => {
   it('rounds down to whole yuan, gives change, pays and hands the sale back to the Cashier', async () => {

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_CARDS, DEMO_GOODS, MEMBER_CARD_PASSWORD } from '../../../../server/testkit'
-import { createApp, getApp } from '@/app'
-import { $eventHub } from '@/platform/events'
-import { useDriver } from '@/platform/printer'
-import { previewDriver } from '@/platform/printer/preview'
+import { getApp } from '@/app'
 import {
   ROUTE,
   callsOf,
@@ -14,6 +11,7 @@ import {
   frame,
   jobText,
   openStack,
+  paymentCases,
   paymentPageUrl,
   routes,
   stubPrinter,
@@ -22,14 +20,14 @@ import {
   until,
   uploadedSale,
   wait,
+  type Received,
   type UploadedSale,
 } from './paymentHarness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper
 let token = ''
-let events: Array<[string, unknown]>
-const offs: Array<() => void> = []
+let events: Received
 
 const g = () => getApp().globalData
 const page = () => frame(wrapper, ROUTE.card)
@@ -83,24 +81,12 @@ async function confirm() {
   await flush()
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  localStorage.clear()
-  standin.reset()
-  createApp()
-  token = await loginToken(standin)
-  Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001', config: { mbConfigMap: { cancredit: '1' } } })
-  events = []
-  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
-  stubPrinter(false)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  offs.splice(0).forEach((off) => off())
-  useDriver(previewDriver)
-  vi.useRealTimers()
-})
+paymentCases(
+  standin,
+  { shopcode: '10001', branchcode: '001', config: { mbConfigMap: { cancredit: '1' } } },
+  (t, e) => ((token = t), (events = e)),
+  { printer: true },
+)
 
 describe('card with a password', () => {
   it('takes six digits, checks them after a pause, pays from the card and prints the balance left', async () => {

@@ -1,13 +1,17 @@
 // For the component tests of the payment pages: the app's page table with every page but
 // the payment pages replaced by a bare page, a stack opened under fake timers, and helpers
 // that wait for replies of the in-process stand-in without moving the clock.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
 import { getApp, type Rec } from '@/app'
+import { $eventHub, globalEvents } from '@/platform/events'
+import { useDriver } from '@/platform/printer'
+import { previewDriver } from '@/platform/printer/preview'
 import { acceptUpload } from '@/util/salebill'
 import type { Standin } from '../../../../server/standin'
 import { uploadSale, type SaleOptions } from '../../../../server/sale.fixture'
-import { flush, pageTable, preload } from '../../../../tests/support/pageHarness'
+import { flush, logIn, pageTable, preload, stubPrinter } from '../../../../tests/support/pageHarness'
 import { chooseRow, decoratePayTypes, footerAction, readCollectionOrder } from './collectionRules'
 
 export { flush, wait, routes, frame, toastOf, stubPrinter, jobText } from '../../../../tests/support/pageHarness'
@@ -27,6 +31,43 @@ export const ROUTE = {
 
 const OWN: string[] = [ROUTE.type, ROUTE.cash, ROUTE.card, ROUTE.custom]
 
+let lastStack: VueWrapper | undefined
+
+export type Received = Array<[string, unknown]>
+
+/**
+ * Per test, on the fake clock: a cleared store, a fresh stand-in and app, a till user logged in
+ * with `fields`, and the `cashier` and `refund` events (and those of `globals` on the global
+ * channel) kept in order; `started` is handed the token and the events. With `printer`, a
+ * disconnected stub printer stands in until the test ends. Afterwards the last stack opened
+ * and the listeners close.
+ */
+export function paymentCases(
+  standin: Standin,
+  fields: Rec,
+  started: (token: string, events: Received) => void,
+  opts: { globals?: string[]; printer?: boolean } = {},
+): void {
+  const offs: Array<() => void> = []
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    localStorage.clear()
+    const token = await logIn(standin, fields, { fresh: true })
+    const events: Received = []
+    started(token, events)
+    for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+    for (const name of opts.globals ?? []) offs.push(globalEvents.on(name, (p) => events.push([name, p])))
+    if (opts.printer) stubPrinter(false)
+  })
+  afterEach(() => {
+    lastStack?.unmount()
+    lastStack = undefined
+    offs.splice(0).forEach((off) => off())
+    if (opts.printer) useDriver(previewDriver)
+    vi.useRealTimers()
+  })
+}
+
 /** Starts at the home tab and opens the given pages above it; fake timers must be on. */
 export async function openStack(urls: string[]): Promise<VueWrapper> {
   const table = pageTable(OWN)
@@ -39,6 +80,7 @@ export async function openStack(urls: string[]): Promise<VueWrapper> {
     await flush(2)
   }
   await flush()
+  lastStack = wrapper
   return wrapper
 }
 
