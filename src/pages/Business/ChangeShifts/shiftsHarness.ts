@@ -11,7 +11,7 @@ import { useDriver } from '@/platform/printer'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import { actionTable } from '@/util/actions'
 
-export { routes, frame, toastOf } from '../../../../tests/support/pageHarness'
+export { routes, frame, toastOf, jobText as contents } from '../../../../tests/support/pageHarness'
 
 export const ROUTE = 'pages/Business/ChangeShifts/ChangeShifts'
 export const REPORT = 'pages/Business/ChangeShifts/SalesReport'
@@ -132,4 +132,3 @@ export async function openShifts(): Promise<VueWrapper> {
   return w
 }
 
-export const contents = (job: PrintJobRecord) => (job.templates ?? []).map((l) => l.content)

@@ -7,10 +7,9 @@ import { getCurrentPages, pressDeviceBack, switchTab } from '@/platform/containe
 import { $eventHub } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
-import type { PrintJobRecord } from '@/platform/printer/driver'
 import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from './harness'
+import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, stubPrinter, toastOf, top, until } from './harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -70,22 +69,6 @@ async function hangElsewhere() {
     ordertype: '2',
     ordersource: '2',
   })
-}
-
-function stubPrinter(connected: boolean, code = 200): PrintJobRecord[] {
-  const jobs: PrintJobRecord[] = []
-  useDriver({
-    name: 'stub',
-    connected: () => connected,
-    pair: async () => 200,
-    disconnect: async () => {},
-    reconnect: async () => {},
-    print: async (job) => {
-      jobs.push(job)
-      return code
-    },
-  })
-  return jobs
 }
 
 beforeEach(async () => {

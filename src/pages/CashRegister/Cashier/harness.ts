@@ -11,7 +11,7 @@ import type { Standin } from '../../../../server/standin'
 import { logIn, pageTable } from '../../../../tests/support/pageHarness'
 import { settle as settleRounds, until as untilEvery } from '../../../../tests/support/waiting'
 
-export { routes, frame, toastOf } from '../../../../tests/support/pageHarness'
+export { routes, frame, toastOf, stubPrinter } from '../../../../tests/support/pageHarness'
 
 export const CASHIER = 'pages/CashRegister/Cashier/Cashier'
 export const DISCOUNT = 'pages/CashRegister/Cashier/ProductDiscount'
