@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { pageTable } from '../../../../tests/support/pageHarness'
 import { DEMO_COUPONS, DEMO_GOODS, DEMO_MEMBERS, DEMO_PROMOTIONS, call } from '../../../../server/testkit'
 import { createApp, getApp } from '@/app'
-import { pages } from '@/pages'
-import { Container, configure, getCurrentPages, navigateBack, navigateTo, pressDeviceBack, reLaunch, type PageConfig } from '@/platform/container'
+import { Container, configure, getCurrentPages, navigateBack, navigateTo, pressDeviceBack, reLaunch } from '@/platform/container'
 import { $eventHub, globalEvents } from '@/platform/events'
 import { base64Decode } from '@/util/base64'
 import type { UploadBill } from '@/util/salebill'
@@ -31,9 +30,8 @@ const text = (sel: string) => (find(sel).exists() ? find(sel).text().replace(/\s
 const toast = () => toastOf(wrapper, CHECKOUT)
 const log = (action: string) => standin.faults.log(action)
 
-const bare = defineComponent({ name: 'BarePage', setup: () => () => h('div', { 'data-bare-page': '' }) })
 const OWN = [CASHIER, CHECKOUT]
-const checkoutPages = (): PageConfig[] => pages.map((p) => (OWN.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+const checkoutPages = () => pageTable(OWN)
 
 type PayWay = { isdiscount: string; applypaytype: string; payway: string; roundamount: string }
 const MANUAL: PayWay = { isdiscount: '1', applypaytype: '0', payway: '1', roundamount: '5.00' }
