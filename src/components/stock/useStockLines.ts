@@ -1,0 +1,51 @@
+// The line wiring the new-document and edit pages share: totals, the goods search, scan and line
+// editor (one navigation until the page shows again), and lines coming back from the editor.
+import { computed } from 'vue'
+import type { Rec } from '@/app'
+import { navigateTo, onLoad, onShow, usePage } from '@/platform/container'
+import { globalEvents } from '@/platform/events'
+import { MSG_DUPLICATE, ROUTES, receiveLine, record, totalNums, totalPrice } from './stockRules'
+
+export interface StockLinesState {
+  branchcode: string
+  CommodityInquirylist: Rec[]
+  NoJump: boolean
+}
+
+/** lineEvent: the channel the line editor hands this page's lines back on. */
+export function useStockLines(s: StockLinesState, lineEvent: string, showTips: (msg: string) => void) {
+  const page = usePage()
+  const nums = computed(() => totalNums(s.CommodityInquirylist))
+  const price = computed(() => totalPrice(s.CommodityInquirylist))
+
+  function go(url: string) {
+    if (s.NoJump) return
+    s.NoJump = true
+    void navigateTo(url)
+  }
+  const openSearch = () => go(`${ROUTES.goodsSearch}?data=${JSON.stringify(s.branchcode)}`)
+  const openScan = () =>
+    go(`${ROUTES.scan}?text=${encodeURIComponent('请将条形码放入框内')}&type=scan-listener&branchcode=${encodeURIComponent(s.branchcode)}`)
+  function openLine(i: number) {
+    if (s.NoJump) return
+    const line = s.CommodityInquirylist[i]
+    line.index = i
+    go(`${ROUTES.lineEditor}?data=${encodeURIComponent(JSON.stringify(line))}`)
+  }
+  const removeLine = (i: number) => s.CommodityInquirylist.splice(i, 1)
+
+  onLoad(() => {
+    page.onDispose(
+      globalEvents.on(lineEvent, (e?: Rec) => {
+        const line = record(e?.data)
+        if (!line) return
+        if (receiveLine(s.CommodityInquirylist, { ...line }) === 'duplicate') showTips(MSG_DUPLICATE)
+      }),
+    )
+  })
+  onShow(() => {
+    s.NoJump = false
+  })
+
+  return { nums, price, go, openSearch, openScan, openLine, removeLine }
+}
