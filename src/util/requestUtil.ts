@@ -38,6 +38,8 @@ export interface RequestOptions {
   type?: string
   /** The page that asked; its callbacks are dropped once it has unloaded. */
   page?: PageInstance
+  /** A network failure is the page's own business: no toast, and the `abort` flag is left alone. */
+  quiet?: boolean
 }
 
 export const ENV_KEYS = ['dev', 'uat', 'sit', 'sim', 'yapi', 'pre', 'pro'] as const
@@ -99,9 +101,11 @@ export function sendRequest(options: RequestOptions): RequestTask {
 
   const onFail = (f: HttpFailure) => {
     const gd = getApp().globalData
-    // A request the page cancelled itself is no network trouble to report.
-    if (!gd.abort && !cancelled) globalEvents.emit('toast', { msg: NETWORK_MESSAGE, type })
-    gd.abort = false
+    if (!options.quiet) {
+      // A request the page cancelled itself is no network trouble to report.
+      if (!gd.abort && !cancelled) globalEvents.emit('toast', { msg: NETWORK_MESSAGE, type })
+      gd.abort = false
+    }
     if (alive()) options.fail?.(f)
   }
 

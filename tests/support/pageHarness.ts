@@ -1,6 +1,7 @@
 // Shared pieces of the page tests' harnesses: the app's page table with only a test's own pages
 // real, the clock helpers for stacks opened under fake timers, frames and toasts of the stack,
 // and a stub printer driver.
+import { forgetAllBills } from '@/pages/CashRegister/cash-register/payAttempts'
 import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
@@ -54,6 +55,8 @@ export async function logIn(standin: Standin, fields: object = {}, opts: { accou
   if (opts.fresh) {
     standin.reset()
     createApp()
+    // a fresh backend reuses ticket codes: the till must not remember requests of old bills
+    forgetAllBills()
   }
   const g = getApp().globalData
   const token = await loginToken(standin, opts.account)

@@ -255,13 +255,25 @@ describe('leaving the page', () => {
     expect(callsOf(standin, 'queryterminalstatus')).toHaveLength(2)
   })
 
-  it('goes back without handing on a sale when the paid bill cannot be read', async () => {
+  it.each([
+    ['fails on the network', { action: 'querysalebilldetail', kind: 'drop', times: 1 } as const, 0],
+    ['never comes back complete in 20 s', { action: 'querysalebilldetail', kind: 'refuse', times: 1000 } as const, 20000],
+  ])('finishes the sale as paid all the same when the read of the paid bill %s', async (_what, fault, ms) => {
     const sale = await uploadedSale(standin, token, { items: ITEMS })
     await openType(checkoutOrder(sale))
     await paidElsewhere(sale)
     await back()
-    standin.faults.inject({ action: 'querysalebilldetail', kind: 'drop', times: 1 })
+    standin.faults.inject(fault)
     await tap('[data-paid-notice] [data-confirm]')
-    expect([routes().at(-1), events, g().successSalebill]).toEqual([ROUTE.cashier, [], ''])
+    await wait(ms)
+    expect([routes().at(-1), events]).toEqual([ROUTE.cashier, [['cashier', { type: 'success' }]]])
+    expect(g().successSalebill).toMatchObject({ OrderNo: sale.ticketcode, paytotal: sale.receivable, AmountReceived: sale.receivable, GiveErase: 0 })
+    expect(g().salebill).toEqual({})
+    if (ms) {
+      // one read every half second, not one after another
+      const reads = callsOf(standin, 'querysalebilldetail').length
+      expect(reads).toBeGreaterThan(30)
+      expect(reads).toBeLessThanOrEqual(41)
+    }
   })
 })

@@ -1,5 +1,6 @@
 // The scan page in the container over the payment-type page, with the stand-in answering
 // in-process. The test browser has no camera: codes come in through the scanner's field.
+import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
@@ -30,6 +31,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 5, 3, 15, 20, 7, 45))
   standin.reset()
   createApp()
+  forgetAllBills()
   const token = await loginToken(standin)
   Object.assign(getApp().globalData, { authToken: token, shopcode: '10001', branchcode: '001' })
   toast.show.mockReset()

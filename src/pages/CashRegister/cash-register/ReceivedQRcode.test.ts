@@ -1,5 +1,6 @@
 // The QR page, opened from the scan page over the payment-type page, with the stand-in's
 // payment terminal answering in-process.
+import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
@@ -68,6 +69,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 5, 3, 15, 20, 7, 45))
   standin.reset()
   createApp()
+  forgetAllBills()
   const token = await loginToken(standin)
   Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001' })
   jobs = stubPrinter(false)
@@ -132,7 +134,8 @@ describe('showing the QR code', () => {
     expect([shown(), toastOf(wrapper, ROUTE.qr)]).toEqual([false, '门店未开通该支付方式'])
     await tab(1).trigger('click')
     await wait(6000)
-    expect([queries().length, pays().length, activeTab()]).toEqual([0, 1, '支付宝'])
+    // the bill was asked about once (it could have been paid already); nothing is polled
+    expect([queries().length, pays().length, activeTab()]).toEqual([1, 1, '支付宝'])
   })
 
   it('a failed payment is told on the payment-type page', async () => {
@@ -206,8 +209,9 @@ describe('leaving', () => {
     await flush()
     await answer('confirm')
     expect(top()).toBe(ROUTE.type)
+    // the code may still be scanned and paid: the payment-type page asks about it on
     await wait(4000)
-    expect(queries()).toHaveLength(0)
+    expect(queries().map((q) => q.form.apiordercode)).toEqual([pays()[0].form.apiordercode, pays()[0].form.apiordercode])
   })
 
   it('the back key asks nothing once the customer has paid; the sale is handed back', async () => {
@@ -233,7 +237,8 @@ describe('leaving', () => {
     await flush()
     expect([top(), scanning(wrapper), heard]).toEqual([ROUTE.scan, true, [{ data: 'ScanBack2' }]])
     expect(routes()).toContain(ROUTE.type)
+    // the code shown may still be paid: the scan page asks about it while it reads
     await wait(4000)
-    expect(queries()).toHaveLength(0)
+    expect(queries().map((q) => q.form.apiordercode)).toEqual([pays()[0].form.apiordercode, pays()[0].form.apiordercode])
   })
 })

@@ -1,5 +1,6 @@
 // The waiting page after a scanned code, reached through the scan page over the payment-type
 // page, with the stand-in's payment terminal answering in-process.
+import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
@@ -43,6 +44,7 @@ beforeEach(async () => {
   vi.setSystemTime(new Date(2025, 5, 3, 15, 20, 7, 45))
   standin.reset()
   createApp()
+  forgetAllBills()
   const token = await loginToken(standin)
   Object.assign(g(), { authToken: token, shopcode: '10001', branchcode: '001' })
   jobs = stubPrinter(false)
@@ -89,7 +91,7 @@ describe('waiting for the scanned payment', () => {
     jobs = stubPrinter(true)
     standin.pay.set({ incompleteReads: 2 })
     await scanned()
-    await wait(4000)
+    await wait(5000)
     expect(top()).toBe(ROUTE.cashier)
     expect(callsOf(standin, 'querysalebilldetail')).toHaveLength(3)
     expect(jobs).toHaveLength(1)
@@ -122,7 +124,7 @@ describe('the waiting limit', () => {
     standin.pay.set({ polls: 1000 })
   })
 
-  it('after 20 s stops polling and asks whether to wait on; "确定" waits another 20 s for the same request', async () => {
+  it('after 20 s asks whether to wait on, watching the request meanwhile; "确定" waits another 20 s for the same request', async () => {
     await scanned()
     await wait(20000)
     expect([waitingText(), dialogOpen(), dialog().find('[data-custom-title]').text(), dialog().find('[data-custom-content]').text()]).toEqual([
@@ -131,9 +133,10 @@ describe('the waiting limit', () => {
       '提示',
       MSG_WAIT_TIMEOUT,
     ])
+    // while the question is open the request is still asked about: the customer may pay
     const polled = queries().length
     await wait(6000)
-    expect(queries()).toHaveLength(polled)
+    expect(queries()).toHaveLength(polled + 3)
 
     await answer('confirm')
     await flush()
@@ -158,9 +161,11 @@ describe('the waiting limit', () => {
     await answer('cancel')
     await flush()
     expect(top()).toBe(ROUTE.type)
+    // the scanned request may still be paid: the payment-type page asks about it on
     const polled = queries().length
     await wait(4000)
-    expect(queries()).toHaveLength(polled)
+    expect(queries()).toHaveLength(polled + 2)
+    expect(new Set(queries().map((q) => q.form.apiordercode))).toEqual(new Set([pays()[0].form.apiordercode]))
   })
 })
 

@@ -189,12 +189,15 @@ describe('never a double charge', () => {
     expect([masked(), queries().length]).toEqual([true, 9])
     await wait(2000)
     expect([toast(), masked()]).toEqual(['请求超时请重新支付', false])
+    // the request may still be paid by the customer: it is watched on
     const polled = queries().length
     await wait(6000)
-    expect(queries()).toHaveLength(polled)
-    // a new attempt is a new request with a reference of its own
+    expect(queries()).toHaveLength(polled + 3)
+    // a new attempt asks about the earlier one first, then is a new request with a reference of its own
     standin.pay.set({ polls: 0 })
     await confirm()
+    await flush()
+    expect(queries()).toHaveLength(polled + 4)
     expect(pays()).toHaveLength(2)
     expect(pays()[1].form.apiordercode).not.toBe(pays()[0].form.apiordercode)
     await wait(2000)
@@ -218,9 +221,11 @@ describe('never a double charge', () => {
     const sale = await uploadedSale(standin, token, { items: ITEMS })
     await openCash(sale)
     await confirm()
+    await flush()
     expect([toast(), masked()]).toEqual(['订单状态不允许支付', false])
     await wait(4000)
-    expect(queries()).toHaveLength(0)
+    // the bill was asked about once (it could have been paid already); nothing is polled
+    expect(queries()).toHaveLength(1)
   })
 })
 
@@ -232,7 +237,7 @@ describe('receipt', () => {
     await openCash(sale)
     await receive('50')
     await confirm()
-    await wait(2000)
+    await wait(3000)
     expect(callsOf(standin, 'querysalebilldetail')).toHaveLength(3)
     expect(routes().at(-1)).toBe(ROUTE.cashier)
     expect(jobs).toHaveLength(1)

@@ -17,6 +17,8 @@ export const MSG_NO_MEMBER = '您还未选择会员，是否返回收银页面�
 export const MSG_CONFIRM_LEAVE = '您确定取消本次订单支付？'
 export const MSG_UNKNOWN_LEAVE = '当前支付结果还未得知，您确定取消本次订单付款？'
 export const DIALOG_TITLE = '提示'
+export const MSG_LIST_FAILED = '服务器开小差了，请稍后再试'
+export const MSG_LIST_RETRY = '支付方式加载失败，点击重新加载'
 
 const IMG = '/static/image/collection/'
 
@@ -167,17 +169,23 @@ export function footerAction(state: CollectionState, continuePayment: boolean): 
   return { kind: 'open', url: `${PAGE_ROUTES.custom}?${data}` }
 }
 
+
 const isOk = (env: unknown): env is ResponseEnvelope =>
   !!env && typeof env === 'object' && String((env as ResponseEnvelope).success) === '1'
 
-export type StatusCheck = { kind: 'paid'; msg: string } | { kind: 'unpaid' } | { kind: 'unknown' }
+export type StatusCheck = { kind: 'paid'; msg: string; data: Rec } | { kind: 'unpaid' } | { kind: 'unknown' }
 
-/** Reads the status reply of a back press: paid meanwhile, still unpaid, or not known. */
+/** Reads the status reply of the bill as a whole: paid meanwhile, still unpaid, or not known. */
 export function readStatusCheck(env: unknown): StatusCheck {
   if (!isOk(env)) return { kind: 'unknown' }
-  const d = (env.data ?? {}) as Rec
-  if (String(d.orderstatus) === '5') return { kind: 'paid', msg: '订单已通过' + text(d.paytypename) + '成功' }
+  const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
+  if (String(d.orderstatus) === '5') return { kind: 'paid', msg: paidMessage(d), data: d }
   return { kind: 'unpaid' }
+}
+
+/** The notice for a bill found paid meanwhile, from the status reply that said so. */
+export function paidMessage(data: Rec): string {
+  return '订单已通过' + text(data.paytypename) + '成功'
 }
 
 /** A bill detail is complete once it is paid and its first payment is done. */
@@ -189,6 +197,17 @@ export function completeBill(env: unknown): Rec | undefined {
   if (!Array.isArray(pays) || pays.length === 0) return undefined
   if (String((pays[0] as Rec)?.ispay) !== '1' || String(d.orderstatus) !== '10') return undefined
   return d
+}
+
+/**
+ * The last finished sale when the paid bill could not be read back: the bill being paid, with
+ * the amounts of the request that paid it where the till knows them.
+ */
+export function successFromPaidBill(ticketcode: string, amounts?: Rec): void {
+  const g = getApp().globalData
+  const bill: Rec = g.salebill && typeof g.salebill === 'object' ? { ...(g.salebill as Rec) } : {}
+  const paytotal = bill.paytotal ?? ''
+  g.successSalebill = { ...bill, OrderNo: ticketcode, paytotal, AmountReceived: paytotal, GiveErase: 0, ...amounts }
 }
 
 /** The last finished sale, from a bill found already paid. */

@@ -1,3 +1,4 @@
+import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
@@ -37,6 +38,7 @@ beforeEach(async () => {
   localStorage.clear()
   standin.reset()
   createApp()
+  forgetAllBills()
   Object.assign(g(), { authToken: await loginToken(standin), shopcode: '10001', branchcode: '001' })
   events = []
   offs.push($eventHub.on('cashier', (p) => events.push(['cashier', p])))
@@ -80,8 +82,9 @@ describe('custom payment type', () => {
     await pressDeviceBack()
     await flush()
     expect(routes().at(-1)).toBe(ROUTE.type)
+    // the payment-type page watches the request of unknown outcome on
     const polled = callsOf(standin, 'queryterminalstatus').length
     await wait(6000)
-    expect(callsOf(standin, 'queryterminalstatus')).toHaveLength(polled)
+    expect(callsOf(standin, 'queryterminalstatus')).toHaveLength(polled + 3)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { RequestOptions } from '@/util/requestUtil'
+import { attemptsOf, forgetAllBills } from './payAttempts'
 import {
   MSG_TIMEOUT,
   apiOrderCode,
@@ -26,6 +27,7 @@ function fakeHost(): SessionHost {
 interface Sent {
   urlKey: string
   data: Rec
+  quiet: boolean
   reply(data: unknown): void
   failNet(): void
 }
@@ -54,6 +56,7 @@ function session(over: Partial<SessionOptions> = {}) {
         sent.push({
           urlKey: String(o.urlKey),
           data: (o.data ?? {}) as Rec,
+          quiet: !!o.quiet,
           reply: (data) => o.success?.({ statusCode: 200, data }),
           failNet: () => o.fail?.({ errMsg: 'request:fail' }),
         }),
@@ -73,6 +76,9 @@ function session(over: Partial<SessionOptions> = {}) {
 
 const of = (key: string) => sent.filter((s) => s.urlKey === key)
 const last = (key: string) => of(key).at(-1)!
+/** Status queries for one request reference. */
+const asked = (code: string) => of('queryterminalstatus').filter((q) => q.data.apiordercode === code)
+const FIRST = '10001001202535972'
 const status = (orderstatus: unknown, msg = '') => ({ success: '1', data: { orderstatus, msg } })
 const COMPLETE = { success: '1', data: { tradeid: '1', ticketcode: 'XS0001', orderstatus: 10, paydetails: [{ ispay: 1, payname: '现金', payamount: -12.8 }] } }
 
@@ -80,6 +86,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 2, 45))
   createApp()
+  forgetAllBills()
   Object.assign(getApp().globalData, { shopcode: '10001', branchcode: '001', authToken: 't', salebill: { ticketcode: 'XS0001', OrderNo: 'XS0001', paytotal: '12.80' } })
   sent = []
   mask = false
@@ -143,13 +150,16 @@ describe('one pay request per attempt', () => {
     expect(of('terminalpay')).toHaveLength(1)
   })
 
-  it('a refusal ends the attempt; the next one gets a fresh reference', async () => {
+  it('a refusal ends the attempt once the bill is found unpaid; the next one gets a fresh reference', async () => {
     const s = session()
     s.start(FIELDS)
     last('terminalpay').reply({ success: '0', errorCode: 'pay.err', errorMsg: '余额不足' })
+    expect([mask, toasts]).toEqual([true, []])
+    last('queryterminalstatus').reply(status(0))
     expect([mask, toasts, ends]).toEqual([false, ['余额不足'], ['refused']])
     await vi.advanceTimersByTimeAsync(4000)
-    expect(of('queryterminalstatus')).toHaveLength(0)
+    // a refused request was never taken: nothing is left to watch
+    expect(of('queryterminalstatus')).toHaveLength(1)
     vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 9))
     expect(s.start(FIELDS)).toBe(true)
     expect(last('terminalpay').data.apiordercode).toBe('10001001202535979')
@@ -164,17 +174,17 @@ describe('one pay request per attempt', () => {
 })
 
 describe('status poll', () => {
-  it('asks every 2 s without waiting for replies, silencing network failures', async () => {
+  it('asks every 2 s without waiting for replies, quietly, leaving the shared abort flag alone', async () => {
     session().start(FIELDS)
     await vi.advanceTimersByTimeAsync(1999)
     expect(of('queryterminalstatus')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
-    getApp().globalData.abort = false
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(of('queryterminalstatus').map((q) => q.data)).toEqual(
-      Array(3).fill({ ticketcode: 'XS0001', authToken: 't', apiordercode: '10001001202535972' }),
+    await vi.advanceTimersByTimeAsync(4001)
+    expect(of('queryterminalstatus').map((q) => [q.data, q.quiet])).toEqual(
+      Array(3).fill([{ ticketcode: 'XS0001', authToken: 't', apiordercode: FIRST }, true]),
     )
-    expect(getApp().globalData.abort).toBe(true)
+    of('queryterminalstatus')[0].reply(status(1))
+    of('queryterminalstatus')[1].failNet()
+    expect(getApp().globalData.abort).toBe(false)
   })
 
   it('a failed payment shows its text once; later replies of that request change nothing', async () => {
@@ -193,21 +203,23 @@ describe('status poll', () => {
     await vi.advanceTimersByTimeAsync(2000)
     const stale = last('queryterminalstatus')
     last('terminalpay').reply({ success: '0', errorMsg: '请重试' })
+    last('queryterminalstatus').reply(status(0))
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 9))
     s.start(FIELDS)
     stale.reply(status(15, '旧的失败'))
     expect([mask, toasts]).toEqual([true, ['请重试']])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(of('queryterminalstatus')).toHaveLength(2)
+    expect(asked('10001001202535979')).toHaveLength(1)
   })
 
-  it('gives up after 20 s, and a paid reply arriving later still finishes the sale', async () => {
+  it('gives up after 20 s but watches the request on; a paid reply arriving later still finishes the sale', async () => {
     const s = session()
     s.start(FIELDS)
     await vi.advanceTimersByTimeAsync(20000)
     expect([mask, toasts, ends]).toEqual([false, [MSG_TIMEOUT], ['timeout']])
     const polled = of('queryterminalstatus').length
     await vi.advanceTimersByTimeAsync(6000)
-    expect(of('queryterminalstatus')).toHaveLength(polled)
+    expect(of('queryterminalstatus')).toHaveLength(polled + 3)
     of('queryterminalstatus')[polled - 1].reply(status(5))
     // blocked again while the sale is handed back
     expect([mask, s.phase()]).toEqual([true, 'paid'])
@@ -260,6 +272,10 @@ describe('waiting on a request', () => {
     expect(s.phase()).toBe('idle')
     vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 30))
     expect(s.start(FIELDS)).toBe(true)
+    // the stopped request is asked about before a new one goes out
+    expect(of('terminalpay')).toHaveLength(1)
+    last('queryterminalstatus').reply(status(1))
+    expect(of('terminalpay')).toHaveLength(2)
     old.reply(status(15, '旧的失败'))
     of('terminalpay')[0].reply({ success: '1' })
     last('terminalpay').reply({ success: '1', data: { codeurl: 'new' } })
@@ -291,7 +307,11 @@ describe('paid sale', () => {
     last('queryterminalstatus').reply(status(5))
     await vi.advanceTimersByTimeAsync(0)
     last('querysalebilldetail').reply({ success: '1', data: { orderstatus: 0, paydetails: [] } })
+    // the next read waits a moment
+    expect(of('querysalebilldetail')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
     last('querysalebilldetail').reply({ success: '0', errorMsg: 'busy' })
+    await vi.advanceTimersByTimeAsync(500)
     expect([of('querysalebilldetail').length, backs]).toEqual([3, []])
     last('querysalebilldetail').reply(COMPLETE)
     expect(backs).toEqual([3])
@@ -327,5 +347,93 @@ describe('paid sale', () => {
       last('querysalebilldetail').reply({ success: '1', data: { orderstatus: 0 } })
     }
     expect([backs, printed, events.length]).toEqual([[3], [], 1])
+  })
+})
+
+describe('requests of unknown outcome', () => {
+  async function timedOut() {
+    const s = session()
+    s.start(FIELDS)
+    last('terminalpay').reply({ success: '1' })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(ends).toEqual(['timeout'])
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 8, 0))
+    return s
+  }
+
+  it.each([
+    ['paid meanwhile: the sale finishes and no new request goes out', 5, 1, ['timeout', 'paid']],
+    ['still running: the new request goes out and both stay watched', 1, 2, ['timeout']],
+    ['failed: the new request goes out', 15, 2, ['timeout']],
+  ])('a new tap asks about the earlier request first; %s', async (_what, earlier, payRequests, told) => {
+    const s = await timedOut()
+    const before = asked(FIRST).length
+    s.start(FIELDS)
+    expect([of('terminalpay').length, asked(FIRST).length]).toEqual([1, before + 1])
+    asked(FIRST).at(-1)!.reply(status(earlier))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, ends]).toEqual([payRequests, told])
+    if (earlier === 1) {
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(of('queryterminalstatus').slice(-2).map((q) => q.data.apiordercode).sort()).toEqual([FIRST, '10001001202535980'].sort())
+      // the earlier one is paid after all: one sale, finished once
+      asked(FIRST).at(-1)!.reply(status(5))
+      await vi.advanceTimersByTimeAsync(0)
+      expect([ends, events, backs]).toEqual([['timeout', 'paid'], [['cashier', { type: 'success' }]], [3]])
+    }
+  })
+
+  it('keeps watching a request of unknown outcome while idle, and a paid report finishes the sale', async () => {
+    await timedOut()
+    await vi.advanceTimersByTimeAsync(4000)
+    asked(FIRST).at(-1)!.reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([events, backs]).toEqual([[['cashier', { type: 'success' }]], [3]])
+    expect(attemptsOf('XS0001')).toEqual([])
+  })
+
+  it('a request that never reached the terminal is no longer watched once it has ended', async () => {
+    const s = session()
+    s.start(FIELDS)
+    last('terminalpay').failNet()
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(0))
+    await vi.advanceTimersByTimeAsync(18000)
+    expect(ends).toEqual(['timeout'])
+    const polled = of('queryterminalstatus').length
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(of('queryterminalstatus')).toHaveLength(polled)
+  })
+
+  it('a refusal of a bill paid meanwhile finishes the sale as paid', async () => {
+    session().start(FIELDS)
+    last('terminalpay').reply({ success: '0', errorCode: '40009', errorMsg: '订单已支付' })
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([toasts, ends, events, backs]).toEqual([[], ['paid'], [['cashier', { type: 'success' }]], [3]])
+  })
+
+  it('never sends two requests with one reference: a start in the same second waits for the next', async () => {
+    const s = session()
+    s.start(FIELDS)
+    s.stop()
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 2, 900))
+    s.start(FIELDS)
+    last('queryterminalstatus').reply(status(1))
+    expect(of('terminalpay')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(101)
+    expect(of('terminalpay').map((q) => q.data.apiordercode)).toEqual([FIRST, '10001001202535973'])
+  })
+
+  it('a stopped session polls nothing until it watches again', async () => {
+    const s = await timedOut()
+    s.stop()
+    const polled = of('queryterminalstatus').length
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(of('queryterminalstatus')).toHaveLength(polled)
+    s.watchOpen()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked(FIRST).length).toBeGreaterThan(0)
+    expect(of('queryterminalstatus')).toHaveLength(polled + 1)
   })
 })

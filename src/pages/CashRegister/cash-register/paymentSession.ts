@@ -10,14 +10,28 @@ import { formatUtil } from '@/util/formatUtil'
 import { handOverAction, type ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
 import { sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
-import { completeBill } from './collectionRules'
+import { completeBill, readStatusCheck } from './collectionRules'
+import {
+  PAID,
+  addAttempt,
+  askAll,
+  codeInUse,
+  forgetBill,
+  openAttempts,
+  attemptsOf,
+  type PayAttempt,
+  type StatusAsk,
+  type StatusNews,
+} from './payAttempts'
+
+export { PAID, FAILED } from './payAttempts'
 
 export const POLL_MS = 2000
 export const PAY_LIMIT_MS = 20000
 export const RECEIPT_LIMIT_MS = 20000
+/** Pause between two reads of a bill that is not complete yet. */
+export const REREAD_PAUSE_MS = 500
 export const STILL_RUNNING_CODE = '100003'
-export const PAID = '5'
-export const FAILED = '15'
 export const MSG_TIMEOUT = '请求超时请重新支付'
 export const MSG_PAYING = '正在支付，请稍等...'
 
@@ -131,44 +145,45 @@ export interface SessionOptions {
   deps?: Partial<SessionDeps>
 }
 
-export type SessionPhase = 'idle' | 'paying' | 'paid' | 'finished'
+export type SessionPhase = 'idle' | 'checking' | 'paying' | 'paid' | 'finished'
 
 export interface ReadBillHandle {
   cancel(): void
 }
 
 /**
- * Reads the bill until it is complete, one query at a time; gives up (done(null)) on a network
- * failure or once the limit has passed. A reply that is not complete reads again at once.
+ * Reads the bill until it is complete, one query at a time with a short pause between reads;
+ * gives up (done(null)) on a network failure or when the limit passes.
  */
 export function readCompleteBill(o: {
   host: SessionHost
   send: SessionDeps['send']
   ticketcode: string
   limitMs: number
+  pauseMs?: number
   done: (detail: Rec | null) => void
 }): ReadBillHandle {
-  let timedOut = false
   let over = false
-  const limit = o.host.setTimeout(() => {
-    timedOut = true
-  }, o.limitMs)
+  let pause: ReturnType<typeof setTimeout> | undefined
+  // the limit ends the wait at once: a read still out is not waited for
+  const limit = o.host.setTimeout(() => end(null), o.limitMs)
   const end = (detail: Rec | null) => {
     if (over) return
     over = true
     o.host.clearTimeout(limit)
+    o.host.clearTimeout(pause)
     o.done(detail)
   }
   const read = () => {
     if (over) return
-    if (timedOut) return end(null)
     o.send({
       urlKey: 'querysalebilldetail',
       data: { ticketcode: o.ticketcode, authToken: getApp().globalData.authToken },
       success: (r) => {
         const detail = completeBill(r.data)
-        if (detail) end(detail)
-        else read()
+        if (detail) return end(detail)
+        if (over) return
+        pause = o.host.setTimeout(read, o.pauseMs ?? REREAD_PAUSE_MS)
       },
       fail: () => end(null),
     })
@@ -178,18 +193,54 @@ export function readCompleteBill(o: {
     cancel() {
       over = true
       o.host.clearTimeout(limit)
+      o.host.clearTimeout(pause)
     },
   }
 }
 
+/**
+ * The bill as a whole, asked with a reference of no request of the till's: paid, unpaid, not
+ * known, or the query failed on the network (then only a loud query has told the cashier).
+ */
+export function askBillPaid(o: {
+  send: SessionDeps['send']
+  ticketcode: string
+  apiordercode: string
+  quiet?: boolean
+  done: (paid: Rec | null, how: 'known' | 'unknown' | 'network') => void
+}): void {
+  o.send({
+    urlKey: 'queryterminalstatus',
+    quiet: o.quiet ?? true,
+    data: { ticketcode: o.ticketcode, authToken: getApp().globalData.authToken, apiordercode: o.apiordercode },
+    success: (r) => {
+      const check = readStatusCheck(r.data)
+      o.done(check.kind === 'paid' ? check.data : null, check.kind === 'unknown' ? 'unknown' : 'known')
+    },
+    fail: () => o.done(null, 'network'),
+  })
+}
+
 export interface PaymentSession {
-  /** Starts a pay attempt; false when one is running or the sale is already paid. */
+  /**
+   * Starts a pay attempt; false when one is running or the sale is already paid. Earlier
+   * requests of the bill whose outcome is not known are asked about first: one found paid
+   * finishes the sale instead.
+   */
   start(fields: PayFields): boolean
+  /** Asks about the bill's earlier requests as `start` does, then hands over (not when one was paid). */
+  before(then: () => void): boolean
+  /** Records a pay request the page sends itself. */
+  track(apiordercode: string): PayAttempt
+  /** After a refused request the page sent itself: finishes the sale if the bill was paid, else `then`. */
+  afterRefusal(then: () => void): void
   /** Waits for a pay request sent elsewhere (by its reference), without sending one. */
   watch(apiordercode: string): boolean
   /** Polls again, with a new limit, for the latest request; no new pay request is sent. */
   resume(): boolean
-  /** Stops the poll and every limit (back press, unload); a running attempt is put on hold. */
+  /** Watches the bill's requests of unknown outcome while the page is idle (after `stop`). */
+  watchOpen(): void
+  /** Stops the poll and every limit (back press, unload, another page on top). */
   stop(): void
   phase(): SessionPhase
 }
@@ -203,106 +254,182 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   const g = () => getApp().globalData
 
   let phase: SessionPhase = 'idle'
-  let attemptNo = 0
-  let current: { id: number; code: string } | null = null
+  let current: PayAttempt | null = null
+  /** Stopped by the page: nothing is polled until it starts, resumes or watches again. */
+  let halted = false
   let poll: ReturnType<typeof setInterval> | undefined
   let limit: ReturnType<typeof setTimeout> | undefined
+  let wait: ReturnType<typeof setTimeout> | undefined
   let reread: ReadBillHandle | null = null
 
-  const stopTimers = () => {
-    host.clearInterval(poll)
-    host.clearTimeout(limit)
-    poll = limit = undefined
+  const asker = (): StatusAsk => ({ send: deps.send, ticketcode: opts.ticketcode(), onNews })
+  const isCurrent = (a: PayAttempt) => phase === 'paying' && current === a
+  const over = () => phase === 'paid' || phase === 'finished'
+
+  function onNews(a: PayAttempt, news: StatusNews, data: Rec, network: boolean) {
+    if (over()) return
+    // A paid reply ends the sale whichever request it answers: the bill is paid.
+    if (news === 'paid') return paid(a)
+    // A failure of a request already over says nothing about the one running now.
+    if (news === 'failed' && isCurrent(a)) return endAttempt('failed', failureText(data))
+    if (network && isCurrent(a)) opts.onPollFail?.()
+    syncPoll()
   }
-  const isCurrent = (a: { id: number }) => phase === 'paying' && current?.id === a.id
+
+  function tick() {
+    const ask = asker()
+    const list = openAttempts(ask.ticketcode)
+    if (phase === 'paying' && current && !list.includes(current)) list.push(current)
+    for (const a of list) askAll(ask, [a], () => {})
+  }
+
+  function stopPoll() {
+    host.clearInterval(poll)
+    poll = undefined
+  }
+
+  /** Polls while an attempt runs, and while idle as long as a request of the bill is of unknown outcome. */
+  function syncPoll(restart = false) {
+    const want = !halted && host.alive && (phase === 'paying' || (phase === 'idle' && openAttempts(opts.ticketcode()).length > 0))
+    if (restart || !want) stopPoll()
+    if (want && poll === undefined) poll = host.setInterval(tick, POLL_MS)
+  }
+
+  function stopTimers() {
+    stopPoll()
+    host.clearTimeout(limit)
+    host.clearTimeout(wait)
+    limit = wait = undefined
+  }
 
   function endAttempt(how: AttemptEnd, msg?: string) {
-    stopTimers()
+    host.clearTimeout(limit)
+    limit = undefined
     phase = 'idle'
     opts.view.hideMask()
     if (msg) opts.view.toast(msg)
     opts.onAttemptEnd?.(how, msg)
+    syncPoll()
   }
 
-  function onStatus(a: { id: number }, reply: unknown) {
-    if (phase === 'paid' || phase === 'finished' || !isOk(reply)) return
-    const data = (envelope(reply)?.data ?? {}) as Rec
-    const status = text(data.orderstatus)
-    // A paid reply ends the sale whichever attempt it answers: the bill is paid.
-    if (status === PAID) return paid()
-    // A failure of an attempt already over says nothing about the one running now.
-    if (status === FAILED && isCurrent(a)) endAttempt('failed', failureText(data))
+  /** Pay limit of the attempt now running. */
+  function startLimit(a: PayAttempt) {
+    host.clearTimeout(limit)
+    limit = undefined
+    if (payLimitMs === null) return
+    limit = host.setTimeout(() => {
+      // the request stays of unknown outcome and is watched on
+      if (isCurrent(a)) endAttempt('timeout', MSG_TIMEOUT)
+    }, payLimitMs)
   }
 
-  function tick(a: { id: number; code: string }) {
-    // a failed status query is no news to the cashier
-    g().abort = true
-    deps.send({
-      urlKey: 'queryterminalstatus',
-      data: { ticketcode: opts.ticketcode(), authToken: g().authToken, apiordercode: a.code },
-      success: (r) => onStatus(a, r.data),
-      fail: () => {
-        if (isCurrent(a)) opts.onPollFail?.()
-      },
-    })
+  function amountsNow(): Rec {
+    const bill = g().salebill && typeof g().salebill === 'object' ? { ...(g().salebill as Rec) } : {}
+    return opts.paidAmounts(bill)
   }
 
-  /** Poll and limit for the attempt now running. */
-  function wait(a: { id: number; code: string }) {
-    poll = host.setInterval(() => tick(a), POLL_MS)
-    if (payLimitMs !== null) {
-      limit = host.setTimeout(() => {
-        if (isCurrent(a)) endAttempt('timeout', MSG_TIMEOUT)
-      }, payLimitMs)
-    }
-  }
-
-  function start(fields: PayFields): boolean {
+  /** Asks about the earlier requests of unknown outcome; `then` runs unless one was paid. */
+  function check(then: () => void): boolean {
     if (phase !== 'idle') return false
-    phase = 'paying'
-    const a = { id: ++attemptNo, code: freshApiOrderCode(deps.now(), opts.withMs) }
-    current = a
+    halted = false
+    phase = 'checking'
+    stopPoll()
     opts.view.showMask()
+    askAll(asker(), openAttempts(opts.ticketcode()), ({ paid: found }) => {
+      if (phase !== 'checking' || found) return
+      then()
+    })
+    return true
+  }
+
+  function sendPay(fields: PayFields) {
+    if (phase !== 'checking') return
+    const now = deps.now()
+    const code = apiOrderCode(now, opts.withMs)
+    // Two requests of the bill never share a reference: wait for the next second.
+    if (codeInUse(opts.ticketcode(), code)) {
+      wait = host.setTimeout(() => sendPay(fields), 1001 - now.getMilliseconds())
+      return
+    }
+    g().OrderNo = code
+    const a = addAttempt(opts.ticketcode(), code, amountsNow())
+    current = a
+    phase = 'paying'
     deps.send({
       urlKey: 'terminalpay',
       data: terminalPayData(opts.ticketcode(), a.code, fields),
       success: (r) => {
-        if (current?.id === a.id) opts.onPayReply?.(r.data)
-        if (!isCurrent(a) || payAccepted(r.data)) return
-        endAttempt('refused', text(envelope(r.data)?.errorMsg))
+        a.ended = true
+        if (current === a) opts.onPayReply?.(r.data)
+        if (payAccepted(r.data)) return
+        a.state = 'failed'
+        if (isCurrent(a)) refused(a, text(envelope(r.data)?.errorMsg))
+      },
+      fail: () => {
+        a.ended = true
       },
     })
-    wait(a)
-    return true
+    syncPoll(true)
+    startLimit(a)
+  }
+
+  /** A refused request: the bill may have been paid already (a request of another page, say). */
+  function refused(a: PayAttempt, msg: string) {
+    afterRefusal(() => {
+      if (isCurrent(a)) endAttempt('refused', msg)
+    })
+  }
+
+  function start(fields: PayFields): boolean {
+    return check(() => sendPay(fields))
+  }
+
+  function before(then: () => void): boolean {
+    return check(() => {
+      phase = 'idle'
+      opts.view.hideMask()
+      then()
+    })
+  }
+
+  function track(apiordercode: string): PayAttempt {
+    g().OrderNo = apiordercode
+    return attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? addAttempt(opts.ticketcode(), apiordercode, amountsNow())
   }
 
   function watch(apiordercode: string): boolean {
     if (phase !== 'idle') return false
+    halted = false
+    current = track(apiordercode)
     phase = 'paying'
-    current = { id: ++attemptNo, code: apiordercode }
     opts.view.showMask()
-    wait(current)
+    syncPoll(true)
+    startLimit(current)
     return true
   }
 
   function resume(): boolean {
     if (phase !== 'idle' || !current) return false
+    halted = false
     phase = 'paying'
     opts.view.showMask()
-    wait(current)
+    syncPoll(true)
+    startLimit(current)
     return true
   }
 
-  function paid() {
+  function paid(by: PayAttempt | null) {
     phase = 'paid'
     stopTimers()
     // The page stays blocked until the sale has been handed back.
     opts.view.showMask()
     const gd = g()
+    const ticketcode = opts.ticketcode()
     const bill: Rec = gd.salebill && typeof gd.salebill === 'object' ? (gd.salebill as Rec) : {}
-    Object.assign(bill, opts.paidAmounts(bill))
+    Object.assign(bill, by?.amounts ?? opts.paidAmounts(bill))
     gd.successSalebill = bill
     gd.salebill = {}
+    forgetBill(ticketcode)
     opts.onAttemptEnd?.('paid')
     deps.printer.getBTState((s) => {
       if (!host.alive) return
@@ -310,7 +437,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       reread = readCompleteBill({
         host,
         send: deps.send,
-        ticketcode: text(bill.ticketcode) || opts.ticketcode(),
+        ticketcode: text(bill.ticketcode) || ticketcode,
         limitMs: RECEIPT_LIMIT_MS,
         done: finish,
       })
@@ -336,15 +463,40 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     deps.printer.BTprint(formatUtil.printXP(lines), () => {})
   }
 
+  function afterRefusal(then: () => void) {
+    askBillPaid({
+      send: deps.send,
+      ticketcode: opts.ticketcode(),
+      // a reference for the question only: the pay request keeps its own in the session record
+      apiordercode: apiOrderCode(deps.now()),
+      done: (paidData) => {
+        if (over()) return
+        if (paidData) paid(null)
+        else then()
+      },
+    })
+  }
+
   return {
     start,
+    before,
+    track,
+    afterRefusal,
     watch,
     resume,
+    watchOpen() {
+      if (over()) return
+      halted = false
+      syncPoll()
+    },
     stop() {
+      halted = true
       stopTimers()
       reread?.cancel()
       reread = null
-      if (phase === 'paying') phase = 'idle'
+      if (phase === 'paying' || phase === 'checking') {
+        phase = 'idle'
+      }
     },
     phase: () => phase,
   }
