@@ -373,6 +373,8 @@ export interface PayAttempt {
   readyAt: number
   /** Detail reads of the paid bill still to be answered incomplete. */
   incompleteReads: number
+  /** Ends on its own at `readyAt` ("never": not at all) instead of when asked. */
+  background?: 'paid' | 'failed' | 'never'
   /** When the request came in (YYYY-MM-DD HH:mm:ss), for the cash-flow records. */
   requesttime?: string
 }

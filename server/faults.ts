@@ -50,7 +50,16 @@ export interface PayKnobs {
   stillRunning: boolean
   /** Bill detail reads after the payment that still show the bill incomplete (not yet paid). */
   incompleteReads: number
+  /**
+   * null: a request ends when its status is asked (as above). Otherwise it ends on its own once
+   * `delayMs` has passed, whether anyone asks or not, as a real provider does: "paid" or
+   * "failed"; "never" keeps it running for good.
+   */
+  background: BackgroundOutcome | null
 }
+
+export const BACKGROUND_OUTCOMES = ['paid', 'failed', 'never'] as const
+export type BackgroundOutcome = (typeof BACKGROUND_OUTCOMES)[number]
 
 export const DEFAULT_PAY_KNOBS: PayKnobs = {
   polls: null,
@@ -59,6 +68,7 @@ export const DEFAULT_PAY_KNOBS: PayKnobs = {
   failText: '支付失败，请重新支付',
   stillRunning: false,
   incompleteReads: 0,
+  background: null,
 }
 
 export const REFUND_OUTCOMES = ['refunded', 'refused'] as const
@@ -186,6 +196,9 @@ function checkPayKnobs(patch: unknown): Partial<PayKnobs> {
   }
   if (p.stillRunning !== undefined && typeof p.stillRunning !== 'boolean') throw new FaultSpecError('pay: stillRunning must be true or false')
   if (p.incompleteReads !== undefined && !isWhole(p.incompleteReads)) throw new FaultSpecError('pay: incompleteReads must be a whole number')
+  if (p.background !== undefined && p.background !== null && !BACKGROUND_OUTCOMES.includes(p.background as BackgroundOutcome)) {
+    throw new FaultSpecError(`pay: background must be null or one of ${BACKGROUND_OUTCOMES.join(', ')}`)
+  }
   return p as Partial<PayKnobs>
 }
 

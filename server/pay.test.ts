@@ -225,6 +225,40 @@ describe('refusals, still running and the payment knobs', () => {
   })
 })
 
+describe('requests that end on their own', () => {
+  it.each([
+    ['paid', 5, '10'],
+    ['failed', 15, '0'],
+    ['never', 1, '0'],
+  ] as const)('with background "%s" a request ends by time whether it is asked or not', async (background, code, orderstatus) => {
+    s.pay.set({ background, delayMs: 30000 })
+    const ticketcode = await sale()
+    const { ref } = await pay(ticketcode, CASH, '6.00')
+    // asking often does not end it early
+    expect(await pollToEnd(ticketcode, ref)).toEqual(Array(10).fill(1))
+    clock += 30000
+    // nobody asked the status: the bill itself shows the outcome
+    expect((await detail(ticketcode)).orderstatus).toBe(orderstatus)
+    expect(await statusCode(ticketcode, ref)).toBe(code)
+  })
+
+  it('a second request paid by time after the first is refused, so the bill is charged once', async () => {
+    s.pay.set({ background: 'paid', delayMs: 1000 })
+    const ticketcode = await sale()
+    const first = await pay(ticketcode, CASH, '6.00')
+    const second = await pay(ticketcode, CASH, '6.00')
+    clock += 1000
+    expect(await statusCode(ticketcode, first.ref)).toBe(5)
+    expect(await statusCode(ticketcode, second.ref)).toBe(15)
+    expect(s.pay.attempts(ticketcode).filter((a) => a.status === 'paid')).toHaveLength(1)
+    expect((await pay(ticketcode, CASH, '6.00')).env).toMatchObject({ success: '0', errorMsg: '订单已支付' })
+  })
+
+  it('refuses a background outcome it does not know', () => {
+    expect(() => s.pay.set({ background: 'maybe' as never })).toThrow(/background/)
+  })
+})
+
 describe('pay request refusals', () => {
   it.each<{ why: string; fields: Record<string, string>; msg: string }>([
     { why: 'no bill number', fields: { ...CASH, ticketcode: '' }, msg: '订单号不能为空' },

@@ -65,6 +65,7 @@ export function startAttempt(db: Db, init: AttemptInit, knobs: PayKnobs, now: Da
     readyAt: now.getTime() + knobs.delayMs,
     incompleteReads: knobs.incompleteReads,
     requesttime: timeText(now),
+    ...(knobs.background ? { background: knobs.background } : {}),
   }
   // The same client reference again (same second) replaces a request that has ended.
   const earlier = findAttempt(db, init.shopcode, init.ticketcode, init.apiordercode)
@@ -144,12 +145,23 @@ export function settle(db: Db, attempt: PayAttempt, outcome: 'paid' | 'failed', 
 
 /** One status query of a request: counts down its "still running" answers, then ends it. */
 export function poll(db: Db, attempt: PayAttempt, now: Date): void {
-  if (attempt.status !== 'running') return
+  if (attempt.status !== 'running' || attempt.background) return
   if (attempt.pollsLeft > 0 || now.getTime() < attempt.readyAt) {
     attempt.pollsLeft = Math.max(0, attempt.pollsLeft - 1)
     return
   }
   settle(db, attempt, attempt.outcome, attempt.failText, now)
+}
+
+/**
+ * Requests that end on their own do so once their time has come, whoever asks: the customer
+ * pays on the phone (or gives up) whether the till is watching or not.
+ */
+export function settleDue(db: Db, now: Date): void {
+  for (const a of db.payAttempts) {
+    if (a.status !== 'running' || !a.background || a.background === 'never' || now.getTime() < a.readyAt) continue
+    settle(db, a, a.background, a.failText, now)
+  }
 }
 
 export function statusOf(attempt: PayAttempt): number {

@@ -8,7 +8,7 @@ import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
 import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
-import { attemptsView, settle } from './provider'
+import { attemptsView, settle, settleDue } from './provider'
 import { DEFAULT_IDLE_MS, SessionStore } from './session'
 import { field, type Form } from './util'
 
@@ -195,6 +195,7 @@ export function createStandin(opts: StandinOptions): Standin {
     const key = resolveAction(path)
     if (!key) return json(404, fail('接口不存在', ErrorCode.notFound))
     const form = cleanForm(rawForm)
+    settleDue(db, new Date(now()))
     const { reply, fault } = await answer(key, form)
     record(key, form, reply, fault)
     return reply
@@ -264,7 +265,10 @@ export function createStandin(opts: StandinOptions): Standin {
       settle(db, attempt, outcome, failText ?? faults.scenario().pay.failText, new Date(now()))
       return attemptsView(db).find((a) => a.ticketcode === ticketcode && a.apiordercode === attempt.apiordercode)!
     },
-    attempts: (ticketcode) => attemptsView(db, ticketcode),
+    attempts: (ticketcode) => {
+      settleDue(db, new Date(now()))
+      return attemptsView(db, ticketcode)
+    },
   }
 
   async function serveControl(req: IncomingMessage, res: ServerResponse, path: string, url: string): Promise<void> {
