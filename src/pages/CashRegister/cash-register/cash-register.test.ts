@@ -367,6 +367,31 @@ describe('coupon', () => {
     expect(g().couponcode).toBe('')
   })
 
+  it('a coupon whose computation is lost on the network is given back, and the bill never uses it', async () => {
+    await checkout([[DEMO_GOODS.levelPrices1250.skucode, 5]], DEMO_MEMBERS.levelPrice)
+    standin.faults.inject({ action: 'computecoupon', kind: 'drop', times: 1 })
+    await chooseCoupon(DEMO_COUPONS.fullReduction, 'HY000001')
+    await until(() => log('releasecoupon').length === 1, 'the release')
+    await settle()
+    expect(log('releasecoupon')[0].form).toMatchObject({ usercouponcode: DEMO_COUPONS.fullReduction.usercouponcode })
+    expect(figures()).toMatchObject({ coupon: undefined, receivable: '￥57.50' })
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    expect(log('usecoupon')).toHaveLength(0)
+  })
+
+  it('a coupon whose computation and release are both lost stays out of the bill', async () => {
+    await checkout([[DEMO_GOODS.levelPrices1250.skucode, 5]], DEMO_MEMBERS.levelPrice)
+    standin.faults.inject({ action: 'computecoupon', kind: 'drop', times: 1 })
+    standin.faults.inject({ action: 'releasecoupon', kind: 'drop', times: 1 })
+    await chooseCoupon(DEMO_COUPONS.fullReduction, 'HY000001')
+    await until(() => toast() === '取消优惠卷锁定失败', 'the failed release')
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    expect(log('usecoupon')).toHaveLength(0)
+    expect(uploads()[0].discountdetails.filter((d) => Number(d.voucherdocno) === 4)).toEqual([])
+  })
+
   it('the remove control releases the coupon and stays; the back key releases it and leaves', async () => {
     await checkout([[DEMO_GOODS.levelPrices1250.skucode, 5]], DEMO_MEMBERS.levelPrice)
     await chooseCoupon(DEMO_COUPONS.fullReduction, 'HY000001')

@@ -525,6 +525,18 @@ export function applyCouponReply(s: CheckoutState, env: Envelope): { result: 'ap
   return { result: 'applied' }
 }
 
+/**
+ * The coupon computation was lost on the network: the coupon is no longer in use (so the upload
+ * never marks it used); its lock is given back by a release.
+ */
+export function couponComputationLost(s: CheckoutState): void {
+  s.usercouponcode = ''
+  s.Coupon = false
+  s.CouponPrice = 0
+  totul(s)
+  notBusy(s)
+}
+
 /** The backend has released the coupon: whether the page now leaves (the user's back started it). */
 export function couponReleased(s: CheckoutState, g: GlobalData): boolean {
   g.couponcode = ''
