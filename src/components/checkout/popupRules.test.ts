@@ -72,6 +72,9 @@ describe('manual rounding-off amount', () => {
     ['7', '5.00'],
     ['5.001', '5.00'],
     ['-1', '-1.00'],
+    ['-5', '-5.00'],
+    ['-1000', '-5.00'],
+    ['-5.001', '-5.00'],
     ['abc', ''],
   ])('typed %j shows %j', (typed, shown) => {
     expect(wipeEntered(typed, '5.00')).toBe(shown)
@@ -84,6 +87,8 @@ describe('manual rounding-off amount', () => {
     ['3.20', '3.20', '0.00', true],
     ['3.20', '4', '-0.80', false],
     ['100.00', '-1.00', '101.00', true],
+    ['100.00', '-5.00', '105.00', true],
+    ['100.00', '-1000', '1100.00', false],
   ])('receivable %s less %j is %s, accepted %s', (totul, amount, after, ok) => {
     expect(afterWipe(totul, amount)).toBe(after)
     expect(wipeAccepted(amount, '5.00', after)).toBe(ok)

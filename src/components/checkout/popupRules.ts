@@ -111,6 +111,8 @@ export function wipeEntered(text: string, upperLimit: number | string): string {
     t = Number.isFinite(n) ? toFixed(n, 2) : ''
   }
   if (t !== '' && Number(t) > num(upperLimit)) t = String(upperLimit)
+  // rounding up is bounded the same way: a slip of the finger must not raise the bill by any amount
+  if (t !== '' && Number(t) < -num(upperLimit)) t = toFixed(-num(upperLimit), 2)
   return t
 }
 
@@ -119,9 +121,10 @@ export function afterWipe(totul: number | string, text: string): string {
   return toFixed(CalcUtil.FloatSub(num(totul), num(text), 2), 2)
 }
 
-/** "确定" takes an amount up to the limit that leaves nothing negative to collect. */
+/** "确定" takes an amount within the limit either way that leaves nothing negative to collect. */
 export function wipeAccepted(text: string, upperLimit: number | string, totuls: string): boolean {
-  return num(text) <= num(upperLimit) && num(totuls) >= 0
+  const amount = num(text)
+  return amount <= num(upperLimit) && amount >= -num(upperLimit) && num(totuls) >= 0
 }
 
 // ---- remark ----------------------------------------------------------------------------------------
