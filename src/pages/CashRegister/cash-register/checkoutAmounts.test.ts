@@ -128,16 +128,27 @@ describe('automatic rounding-off', () => {
   })
 
   it.each([
-    ['2', '1.00'],
-    ['3', '1.00'],
-    ['1', '0.10'],
-    ['4', '0.10'],
-    ['', '12.37'],
-    ['3', '-5.00'],
-  ])('rule %j on %s leaves the rounding-off as it was', (rule, a) => {
+    // a rule that no longer applies drops an earlier rounding-off; without a rule (manual) it stays
+    ['2', '1.00', '0.00'],
+    ['3', '1.00', '0.00'],
+    ['1', '0.10', '0.00'],
+    ['4', '0.10', '0.00'],
+    ['3', '-5.00', '0.00'],
+    ['', '12.37', '0.30'],
+  ])('rule %j on %s leaves the rounding-off at %s', (rule, a, erase) => {
     const s = amounts({ firstTotal: a, BackstageErase: rule, Erase: '0.30' })
     CalculateErase(s)
-    expect(s.Erase).toBe('0.30')
+    expect(s.Erase).toBe(erase)
+  })
+
+  it('a whole-order cut that takes the bill under the rule drops the rounding-off it made before', () => {
+    const s = amounts({ firstTotal: '12.50', BackstageErase: '3' })
+    CalculateErase(s)
+    expect(s.Erase).toBe('-0.50')
+    s.Wholeheet = '11.50'
+    CalculateErase(s)
+    totul(s)
+    expect([s.Erase, s.Totalprice]).toEqual(['0.00', '1.00'])
   })
 
   it('counts every discount but the rounding-off itself', () => {

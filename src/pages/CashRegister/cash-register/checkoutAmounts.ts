@@ -214,13 +214,18 @@ export function keptAmount(rule: string, a: number): string | undefined {
   }
 }
 
-/** The rounding-off of the branch's automatic rule; a manual amount or no rule leaves Erase as it is. */
+/**
+ * The rounding-off of the branch's automatic rule. Where the rule no longer applies (the bill fell
+ * under its threshold) an earlier rounding-off is dropped; without a rule (manual rounding-off) the
+ * amount stays as it is.
+ */
 export function CalculateErase(s: CheckoutAmounts): void {
   const a = num(
     money(diffCents(s.firstTotal, sumCents(s.SingleProductPrice, s.Wholeheet, s.MembershipPrice, s.PromotionPrice, s.CouponPrice))),
   )
   const kept = keptAmount(s.BackstageErase, a)
   if (kept !== undefined) s.Erase = diffCents(a, kept)
+  else if (s.BackstageErase !== '') s.Erase = 0
   s.Erase = money(s.Erase)
 }
 
