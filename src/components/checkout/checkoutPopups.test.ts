@@ -103,12 +103,22 @@ describe('remark popup', () => {
     expect(w.emitted('Remarks')).toEqual([[false], [false], [false]])
   })
 
-  it('starts from checkout’s remark and keeps its own text afterwards', async () => {
+  it('shows checkout’s remark each time it opens, so a remark the reset cleared is not sent again', async () => {
     const w = mount(Remarks, { props: { Remark: '下午送货', modal: true } })
-    expect((w.find('[data-remark-text]').element as HTMLTextAreaElement).value).toBe('下午送货')
-    await w.setProps({ Remark: '别的', modal: false })
+    const box = () => w.find('[data-remark-text]').element as HTMLTextAreaElement
+    expect(box().value).toBe('下午送货')
+    // checkout's reset empties its remark while the popup is closed
+    await w.setProps({ Remark: '', modal: false })
     await w.setProps({ modal: true })
-    expect((w.find('[data-remark-text]').element as HTMLTextAreaElement).value).toBe('下午送货')
+    expect(box().value).toBe('')
+    await w.find('[data-confirm]').trigger('click')
+    expect(w.emitted('RemarksContent')).toEqual([['']])
+    // typed and cancelled: the next opening shows what checkout holds
+    await w.find('[data-remark-text]').setValue('改了')
+    await w.find('[data-cancel]').trigger('click')
+    await w.setProps({ Remark: '下午送货', modal: false })
+    await w.setProps({ modal: true })
+    expect(box().value).toBe('下午送货')
   })
 })
 
