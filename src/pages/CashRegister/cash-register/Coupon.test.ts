@@ -292,6 +292,27 @@ describe('choosing a coupon', () => {
     expect(g().usercouponcode).toBe(C.rate.usercouponcode)
   })
 
+  it('a lock lost on the network (the coupon may be locked) is released before anything else uses it', async () => {
+    await open()
+    standin.faults.inject({ action: 'lockcoupon', kind: 'drop', times: 1 })
+    standin.faults.inject({ action: 'releasecoupon', kind: 'drop', times: 1 })
+    await tapCard(0)
+    await until(() => asked('releasecoupon').length === 1 && ui.find('[data-loading-mask]').exists() === false, 'the release')
+    expect(asked('releasecoupon')[0]).toMatchObject({ couponcode: C.fullReduction.couponcode, usercouponcode: C.fullReduction.usercouponcode })
+    expect([ui.route(), ui.received, checked()]).toEqual([ROUTE.coupon, [], []])
+    // that release was lost too: the next choice gives the coupon back first
+    await tapCard(1)
+    await until(() => ui.route() === ROUTE.checkout, 'checkout')
+    const calls = standin.faults.log().map((c) => [c.action, c.form.usercouponcode]).filter(([a]) => a === 'releasecoupon' || a === 'lockcoupon')
+    expect(calls).toEqual([
+      ['lockcoupon', C.fullReduction.usercouponcode],
+      ['releasecoupon', C.fullReduction.usercouponcode],
+      ['releasecoupon', C.fullReduction.usercouponcode],
+      ['lockcoupon', C.rate.usercouponcode],
+    ])
+    expect(g().usercouponcode).toBe(C.rate.usercouponcode)
+  })
+
   it('a second tap while the lock runs sends nothing', async () => {
     await open()
     standin.faults.inject({ action: 'lockcoupon', kind: 'delay', delayMs: 50, times: 1 })

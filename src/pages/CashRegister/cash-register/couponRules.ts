@@ -445,6 +445,17 @@ export function lockForm(s: CouponPageState, card: CouponRecord): Rec {
   return form
 }
 
+/**
+ * The release that gives back a coupon whose lock was lost on the network (the backend may have
+ * locked it); null when the coupon has no number to name it by (a shop coupon is numbered by the
+ * lock itself, so nothing can be released).
+ */
+export function lostLockRelease(s: CouponPageState, card: CouponRecord): Rec | null {
+  const number = text(card.usercouponcode)
+  if (number === '') return null
+  return { ismembercoupon: s.ismembercoupon, couponcode: s.couponcode, usercouponcode: number }
+}
+
 /** No coupon is locked now (none was, or the earlier one was just released): no card is marked. */
 export function lockFailed(s: CouponPageState, g: GlobalData): void {
   s.RepeatClick = false
