@@ -200,6 +200,13 @@ describe('handover prints', () => {
     expect(shown(print(duty().range, data))).toEqual(expected(text))
   })
 
+  it('adds sold quantities at 3 decimals', () => {
+    setWidth('58mm')
+    const rows = Array.from({ length: 3 }, () => ({ commodityname: '散装花生', salenums: '0.333', paysubtotal: '1.00' }))
+    const total = shown(handOverAction.print_duizhang_commodity_data(duty().range, rows)).at(-1)
+    expect(total).toBe('总计      ' + '0.999'.padStart(12) + '3'.padStart(10))
+  })
+
   describe('card and account numbers on the detail statement', () => {
     function accountCell(businesscode: string, pageWidth: string): string {
       setWidth(pageWidth)

@@ -448,7 +448,7 @@ function print_duizhang_commodity_data(range: Loose, salereportlist?: SalesRepor
           tableFormat(getFixedNum(text(row.paysubtotal)), false, 10),
       ),
     )
-    quantityTotal = CalcUtil.FloatAdd(quantityTotal, row.salenums, 2)
+    quantityTotal = CalcUtil.FloatAdd(quantityTotal, row.salenums, 3)
     amountTotal = CalcUtil.FloatAdd(amountTotal, row.paysubtotal, 2)
   }
   lines.push(ruleLine(c))
