@@ -134,13 +134,19 @@ describe('give-away', () => {
     expect(view(s)).toMatchObject({ rate: '100.00', give: false, amount: 20 })
   })
 
-  it('another rate clears the mark; a net price above 0 does not', () => {
+  it.each([
+    // [case, field, typed, rate, net amount]
+    ['another rate', 'rate', '90', '90.00', 18],
+    ['a net price above 0', 'price', '5', '50.00', 10],
+    ['a net amount above 0', 'amount', '4', '20.00', 4],
+  ] as const)('after a give-away, %s unticks the box on the paid line', (_case, field, typed, rate, amount) => {
     const s = opened()
     applyRate(s, '0')
-    applyNetPrice(s, '5')
-    expect(view(s)).toMatchObject({ rate: '50.00', amount: 10, give: true })
-    applyRate(s, '90')
-    expect(s.give).toBe(false)
+    const apply = { rate: applyRate, price: applyNetPrice, amount: applyNetAmount }[field]
+    apply(s, typed)
+    expect(view(s)).toMatchObject({ rate, amount, give: false })
+    expect(toggleGive(s)).toBeUndefined()
+    expect(view(s)).toMatchObject({ rate: '0.00', amount: 0, give: true })
   })
 })
 

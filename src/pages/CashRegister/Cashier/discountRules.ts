@@ -109,6 +109,8 @@ export function applyNetPrice(s: DiscountState, typed: unknown): string | undefi
     const r = CalcUtil.FloatSub(line.subtotal, line.paysubtotal, 4)
     line.goodsTotalDiscount = CalcUtil.FloatSub(r, line.memberTotalDiscount, 4)
     line.discount = CalcUtil.FloatSub(line.subtotal, line.paysubtotal, 4)
+    // the box follows the line: ticked only while it is given away
+    s.give = isZero(line.discountRate)
   }
   return message
 }
@@ -141,6 +143,7 @@ export function applyNetAmount(s: DiscountState, typed: unknown): string | undef
     line.paysubtotal = amount
     line.goodsTotalDiscount = CalcUtil.FloatSub(CalcUtil.FloatSub(line.subtotal, amount, 4), line.memberTotalDiscount, 4)
     line.discount = CalcUtil.FloatSub(line.subtotal, amount, 4)
+    s.give = isZero(line.discountRate)
   } else line.paysubtotal = amount
   return message
 }
