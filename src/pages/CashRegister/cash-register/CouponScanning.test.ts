@@ -68,14 +68,17 @@ describe('coupon scanning', () => {
   it.each([
     ['a code that finds nothing', undefined, 'YH9999999999', '未查询到优惠卷信息'],
     ['a refused look-up', '优惠券券号格式不正确', 'YH1', '优惠券券号格式不正确'],
-  ])('%s toasts and scans again', async (_, refusal, code, msg) => {
+  ])('%s toasts and scans again after a pause', async (_, refusal, code, msg) => {
     await openScanner()
     if (refusal) standin.faults.inject({ action: 'querybyusercouponcode', kind: 'refuse', errorMsg: refusal, times: 1 })
     await scan(code)
     await until(() => toast.show.mock.calls.length > 0, 'the toast')
     expect(toast.show).toHaveBeenCalledWith({ title: msg, duration: 2000, position: 'center' })
     expect(ui.route()).toBe(ROUTE.scanning)
+    // a code still in view is not sent again at once
+    expect(scanning()).toBe(false)
     await until(scanning, 'scanning again')
+    expect(asked()).toHaveLength(1)
   })
 
   it('a network failure is told on the camera page; scanning waits until the page shows again', async () => {
