@@ -263,7 +263,7 @@ describe('cashier events', () => {
     }
   })
 
-  it('resumes a hung order on the next render: lines, member, guide and card as they were', async () => {
+  it('resumes a hung order on the next render: lines, member, guide and card as they were, sold by the user logged in now', async () => {
     await openCashier()
     const a = await skuLine(handle, token, DEMO_GOODS.plain.skucode, 2)
     const b = await skuLine(handle, token, DEMO_GOODS.levelPrices.skucode, 1)
@@ -277,6 +277,7 @@ describe('cashier events', () => {
       membername: '王芳',
       assistantcode: 'DG001',
       assistantname: '张伟',
+      cashierid: '1009',
       cashiername: '李晓梅',
       memberlevel: { benefitstrategy: '2', levelcode: '01' },
       commoditys: [b, a],
@@ -293,6 +294,24 @@ describe('cashier events', () => {
     expect(g().goodsLists.map((l) => l.skucode)).toEqual([b.skucode, a.skucode])
     // lines are taken as hung, not priced again
     expect(g().goodsLists[0].temporarySaleprice).toBeUndefined()
+    await tap('[data-checkout]')
+    const bill = JSON.parse(decodeURIComponent(top()!.query.salebill))
+    expect(bill).toMatchObject({ cashierid: '1001', cashiername: '周建林', assistantcode: 'DG001', assistantname: '张伟', membercode: '13512340001' })
+  })
+
+  it('shows a resumed member without a telephone, who can then be removed', async () => {
+    await openCashier()
+    const line = await skuLine(handle, token, DEMO_GOODS.plain.skucode, 1)
+    const salebill = { tradeid: 1, membercode: '', memberno: 'HY000009', memberid: 'M9', membername: '赵敏', memberlevel: {}, commoditys: [line] }
+    const cardFristList = [{ title: '会员信息', content: '赵敏-' }]
+    $eventHub.emit('cashier', { type: 'list', data: { salebill, cardFristList, cardSecondList: [] } })
+    await settle()
+    expect(find('[data-member-name]').text()).toBe('赵敏-')
+    await tap('[data-member-cancel]')
+    expect(find('[data-choose-member]').exists()).toBe(true)
+    await tap('[data-checkout]')
+    const bill = JSON.parse(decodeURIComponent(top()!.query.salebill))
+    expect(bill).toMatchObject({ memberno: '', memberid: '', membername: '', membercode: '' })
   })
 
   it('stops listening when the page unloads', async () => {

@@ -6,7 +6,7 @@ import { toRaw } from 'vue'
 import { getApp, type Rec } from '@/app'
 import { cashier } from '@/util/cashier'
 import { CalcUtil } from '@/util/CalcUtil'
-import { createBasket, type BasketBill, type CommodityLine, type MemberRecord } from '@/util/salebill'
+import { createBasket, loginUser, type BasketBill, type CommodityLine, type MemberRecord } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
@@ -299,13 +299,20 @@ export function readHungPayload(data: unknown): HungPayload | null {
   }
 }
 
-/** Takes a hung order up again exactly as it was hung; its lines are not repriced. */
+/**
+ * Takes a hung order up again as it was hung; its lines are not repriced. The sale is the
+ * user's logged in now, while the guide stays as hung.
+ */
 export function resume(state: CashierState, payload: HungPayload): void {
+  const user = loginUser()
   state.hasCashContent = true
   state.salebill = payload.salebill
+  state.salebill.cashierid = user.id ?? ''
+  state.salebill.cashiername = user.fullname ?? ''
   state.cardFristList = payload.cardFristList
   state.cardSecondList = payload.cardSecondList
-  state.hasMember = !isEmpty(payload.salebill.membercode)
+  // a member without a telephone is on the bill all the same, and must be removable
+  state.hasMember = !isEmpty(payload.salebill.membercode) || !isEmpty(payload.salebill.memberno)
   state.hasGuide = !isEmpty(payload.salebill.assistantcode)
   publishLines(state)
   recount(state.salebill)
