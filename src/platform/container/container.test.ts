@@ -153,6 +153,20 @@ describe('page stack', () => {
     expect(JSON.parse(decodeURIComponent(q.data))).toEqual(payload)
   })
 
+  it('opens a route once while a navigation to it is under way', async () => {
+    const opened: string[] = []
+    await Promise.all([
+      navigateTo({ url: '/pages/B/B', success: () => opened.push('B') }),
+      navigateTo({ url: '/pages/B/B?again=1', success: () => opened.push('B again') }),
+      navigateTo('/pages/C/C'),
+    ])
+    expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C'])
+    expect(opened).toEqual(['B'])
+    // once it is open, the same route may be opened again
+    await navigateTo('/pages/C/C')
+    expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C', 'pages/C/C'])
+  })
+
   it('refuses an unknown route without touching the stack', async () => {
     await expect(navigateTo('/pages/Nope/Nope')).rejects.toThrow(/not found/)
     expect(routes()).toEqual(['pages/A/A'])

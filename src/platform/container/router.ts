@@ -50,6 +50,8 @@ let firstRendered: (() => void) | null = null
 let hist: HistoryLike | null = null
 let awaitingPop: (() => void) | null = null
 let queue: Promise<unknown> = Promise.resolve()
+/** Routes whose opening is under way; a second open of one of them is a double tap. */
+const opening = new Set<string>()
 
 export function configure(pages: PageConfig[], opts: { history?: HistoryLike | null; onFirstRender?: () => void } = {}) {
   table = new Map(pages.map((p) => [p.route, p]))
@@ -181,20 +183,24 @@ async function resetHistoryTo(p: PageInstance) {
 
 export function navigateTo(opts: NavOptions | string): Promise<void> {
   const o = typeof opts === 'string' ? { url: opts } : opts
-  return withCallbacks(
-    enqueue(async () => {
-      const cfg = table.get(parseUrl(o.url, currentPage()?.route).route)
-      if (cfg?.tab) throw new Error('navigateTo: a tab page opens with switchTab')
-      const p = await createPage(o.url, o.animationType ?? cfg?.animationType ?? 'slide-in-right')
-      const below = currentPage()
-      state.stack.push(p)
-      p.visible.value = true
-      hidePage(below)
-      pushHistory(p)
-      await nextTick()
-    }),
-    o,
-  )
+  const route = parseUrl(o.url, currentPage()?.route).route
+  // Ignored, not failed: the page asked for is on its way.
+  if (opening.has(route)) return Promise.resolve()
+  opening.add(route)
+  const run = enqueue(async () => {
+    const cfg = table.get(parseUrl(o.url, currentPage()?.route).route)
+    if (cfg?.tab) throw new Error('navigateTo: a tab page opens with switchTab')
+    const p = await createPage(o.url, o.animationType ?? cfg?.animationType ?? 'slide-in-right')
+    const below = currentPage()
+    state.stack.push(p)
+    p.visible.value = true
+    hidePage(below)
+    pushHistory(p)
+    await nextTick()
+  })
+  const settled = () => void opening.delete(route)
+  run.then(settled, settled)
+  return withCallbacks(run, o)
 }
 
 export function redirectTo(opts: NavOptions | string): Promise<void> {

@@ -459,6 +459,16 @@ describe('title bar, checkout and clearing', () => {
     expect(top()?.route).toBe('pages/CashRegister/SelectGoods/SelectGoods')
   })
 
+  it('opens one goods search for two quick taps on its title button', async () => {
+    await openCashier()
+    const button = cashierFrame().find('[data-title-button="0"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await until(() => top()?.route === 'pages/CashRegister/SelectGoods/SelectGoods', 'the goods search')
+    await settle()
+    expect(routes()).toEqual([HOME, CASHIER, 'pages/CashRegister/SelectGoods/SelectGoods'])
+  })
+
   it('hands the basket to checkout as the query', async () => {
     await openCashier()
     await tap('[data-checkout]')
