@@ -302,14 +302,20 @@ describe('refund sequence', () => {
   it.each([
     ['its button', async () => frame(wrapper, ROUTE.returnSuccess).find('[data-confirm]').trigger('click')],
     ['the back key', async () => pressDeviceBack()],
-  ])('the success page reports success once through %s and goes back 4', async (_what, act) => {
+  ])('the success page reports success once through %s and goes back 4; the receipt prints all the same', async (_what, act) => {
     queryAnswers(done)
+    jobs = stubPrinter(true)
     await openRefund()
     await refundNow()
     await wait(3000)
+    expect(routes().at(-1)).toBe(ROUTE.returnSuccess)
     await act()
     await flush()
     expect(events).toEqual([['refund', { type: 'success' }]])
     expect(routes()).toEqual([ROUTE.home, ROUTE.orderList])
+    await wait(1000)
+    expect(script.calls('querysalebilldetail')).toEqual([expect.objectContaining({ ticketcode: RETURN_TICKET })])
+    expect(jobs).toHaveLength(1)
+    expect((jobs[0].templates ?? []).map((l) => l.content)).toContain('退货单号：' + RETURN_TICKET)
   })
 })
