@@ -136,7 +136,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 export function createStandin(opts: StandinOptions): Standin {
-  const now = opts.now ?? Date.now
+  // read the clock at each call, so a test's fake clock (installed later) is the stand-in's too
+  const now = opts.now ?? (() => Date.now())
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY
   const faults = new Faults()
   const sessions = new SessionStore(opts.sessionIdleMs ?? DEFAULT_IDLE_MS, now)

@@ -229,6 +229,76 @@ describe('never a double charge', () => {
   })
 })
 
+describe('a request of unknown outcome', () => {
+  // the customer's payment goes through on its own, 25 s after the request: after the page's limit
+  const late = () => standin.pay.set({ background: 'paid', delayMs: 25000 })
+  const paidAttempts = (ticketcode: string) => standin.pay.attempts(ticketcode).filter((a) => a.status === 'paid')
+
+  it('a time-out, then the earlier request paid in the background: "确定" finishes the sale with one charge', async () => {
+    late()
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await receive('20')
+    await confirm()
+    await wait(20000)
+    expect([toast(), masked()]).toEqual(['请求超时请重新支付', false])
+    // paid on the customer's phone at 25 s, after the watch last asked (24 s)
+    await wait(5500)
+    await confirm()
+    await flush()
+    await wait(0)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect(pays()).toHaveLength(1)
+    expect(paidAttempts(sale.ticketcode)).toHaveLength(1)
+    expect(events).toEqual([['cashier', { type: 'success' }]])
+    // the sale keeps what the request that paid was for
+    expect(g().successSalebill).toMatchObject({ OrderNo: sale.ticketcode, AmountReceived: '20', GiveErase: '7.20' })
+  })
+
+  it('a time-out, then the earlier request paid while the page waits idle: the watch finishes the sale', async () => {
+    late()
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await wait(20000)
+    await wait(8000)
+    expect([routes().at(-1), pays().length, paidAttempts(sale.ticketcode).length]).toEqual([ROUTE.cashier, 1, 1])
+  })
+
+  it('leaving to the payment-type page after a time-out: a payment in the background is found there', async () => {
+    late()
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await wait(20000)
+    await pressDeviceBack()
+    await flush()
+    expect(routes().at(-1)).toBe(ROUTE.type)
+    await wait(8000)
+    const notice = frame(wrapper, ROUTE.type).find('[data-paid-notice]')
+    expect(notice.attributes('data-open')).toBe('')
+    expect(notice.find('[data-confirm-content]').text()).toBe('订单已通过现金支付成功')
+    await notice.find('[data-confirm]').trigger('click')
+    await wait(1000)
+    expect([routes().at(-1), events, pays().length]).toEqual([ROUTE.cashier, [['cashier', { type: 'success' }]], 1])
+  })
+
+  it('a pay reply lost on the network: the next tap asks about it first and pays once', async () => {
+    standin.faults.inject({ action: 'terminalpay', kind: 'drop', times: 1 })
+    standin.pay.set({ polls: 100 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await confirm()
+    await wait(20000)
+    standin.pay.set({ polls: 0 })
+    await confirm()
+    await flush()
+    await wait(2000)
+    expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect(paidAttempts(sale.ticketcode)).toHaveLength(1)
+  })
+})
+
 describe('receipt', () => {
   it('reads the bill back until it is complete and prints it after going back', async () => {
     const jobs = stubPrinter(true)

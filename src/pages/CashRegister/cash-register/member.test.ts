@@ -133,6 +133,19 @@ describe('card with a password', () => {
     expect(page().find('[data-confirm]').classes()).not.toContain('card__button--disabled')
   })
 
+  it('clears the digits when the payment limit passes', async () => {
+    standin.pay.set({ polls: 100 })
+    const sale = await cardSale(DEMO_CARDS.password)
+    await openCard(sale)
+    await page().find('[data-keyboard-input] .keyboard-input__cells').trigger('click')
+    await keys(MEMBER_CARD_PASSWORD.split(''))
+    await confirm()
+    await wait(800)
+    await until(() => calls('terminalpay').length > 0, 'the pay request')
+    await wait(20000)
+    expect([toast(), masked(), cells()]).toEqual(['请求超时请重新支付', false, Array(6).fill('')])
+  })
+
   it('uses delete and clear on the keypad', async () => {
     const sale = await cardSale(DEMO_CARDS.password)
     await openCard(sale)
