@@ -104,6 +104,23 @@ describe('a scanned code', () => {
     expect(top()).toBe(ROUTE.waiting)
   })
 
+  it('a rescan after a lost reply asks about the lost request first: paid meanwhile, the sale finishes with one charge', async () => {
+    // the terminal takes the request, but its reply comes too late for the app
+    standin.faults.inject({ action: 'terminalpay', kind: 'delay', delayMs: 25000, times: 1 })
+    standin.pay.set({ polls: 100 })
+    wrapper = await openScanStack(sale, WECHAT)
+    await scanCode(wrapper, PAYMENT_CODES.good)
+    await wait(20000)
+    expect(toast.show).toHaveBeenCalledWith({ title: '当前网络不稳定，请检查网络设置', duration: 2000, position: 'center' })
+    standin.pay.settle(sale.ticketcode, 'paid')
+    await wait(1000)
+    vi.setSystemTime(new Date(2025, 5, 3, 15, 20, 40, 5))
+    await scanCode(wrapper, PAYMENT_CODES.good)
+    await wait(100)
+    expect([top(), pays().length]).toEqual([ROUTE.cashier, 1])
+    expect(standin.pay.attempts(sale.ticketcode).map((a) => a.status)).toEqual(['paid'])
+  })
+
   it('keeps the page on the back key while the pay request is out, and leaves once it is refused', async () => {
     standin.faults.inject({ action: 'terminalpay', kind: 'delay', delayMs: 3000, times: 1 })
     wrapper = await openScanStack(sale, WECHAT)

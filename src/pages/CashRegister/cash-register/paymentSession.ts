@@ -394,7 +394,10 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
 
   function track(apiordercode: string): PayAttempt {
     g().OrderNo = apiordercode
-    return attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? addAttempt(opts.ticketcode(), apiordercode, amountsNow())
+    const a = attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? addAttempt(opts.ticketcode(), apiordercode, amountsNow())
+    // the page that sent it watches it while idle, once the outcome turns out not to be known
+    syncPoll()
+    return a
   }
 
   function watch(apiordercode: string): boolean {
