@@ -1,9 +1,9 @@
 // The printer plugin: five operations, each answering one result record through a callback
 // on a later task, as the phone's native plugin does.
 import type { PrintJobRecord, PrinterDriver } from './driver'
-import { previewDriver } from './preview'
+import { chosenPrinter } from './chosen'
 
-let driver: PrinterDriver = previewDriver
+let driver: PrinterDriver = chosenPrinter
 
 /** Puts another driver behind the plugin (the Bluetooth printer, or a test double). */
 export function useDriver(d: PrinterDriver) {

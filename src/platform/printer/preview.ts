@@ -16,7 +16,9 @@ export interface PrintedJob {
 }
 
 const KEEP = 20
-const LAST_KEY = 'printer.last'
+/** Setting key of the printer chosen last, reconnected at start-up. */
+export const LAST_KEY = 'printer.last'
+export const PREVIEW_ID = 'preview'
 /** Setting key that stands for the phone's Bluetooth switch; "off" makes pairing answer 401. */
 export const BLUETOOTH_KEY = 'printer.bluetooth'
 
@@ -28,22 +30,27 @@ export const previewState = reactive({
 
 let nextId = 1
 
+/** Connects the preview printer once the user chose it. */
+export function connectPreview(): number {
+  previewState.connected = true
+  setStorageSync(LAST_KEY, PREVIEW_ID)
+  return PAIR_CONNECTED
+}
+
 export const previewDriver: PrinterDriver = {
   name: '预览打印机',
   connected: () => previewState.connected,
   async pair() {
     if (getStorageSync(BLUETOOTH_KEY) === 'off') return PAIR_BLUETOOTH_OFF
-    const choice = await choosePrinter([{ id: 'preview', name: '预览打印机' }])
+    const choice = await choosePrinter([{ id: PREVIEW_ID, name: '预览打印机' }])
     if (!choice) return previewState.connected ? PAIR_CONNECTED : PAIR_NOT_CONNECTED
-    previewState.connected = true
-    setStorageSync(LAST_KEY, choice)
-    return PAIR_CONNECTED
+    return connectPreview()
   },
   async disconnect() {
     previewState.connected = false
   },
   async reconnect() {
-    if (getStorageSync(LAST_KEY) === 'preview' && getStorageSync(BLUETOOTH_KEY) !== 'off') previewState.connected = true
+    if (getStorageSync(LAST_KEY) === PREVIEW_ID && getStorageSync(BLUETOOTH_KEY) !== 'off') previewState.connected = true
   },
   async print(job: PrintJobRecord) {
     if (!previewState.connected) return 500

@@ -1,0 +1,242 @@
+// The Bluetooth receipt printer over Web Bluetooth: pairing from the user's tap, reconnecting
+// the last printer without a prompt, and writing ESC/POS jobs in chunks, one job at a time.
+import { getStorageSync, setStorageSync } from '../storage'
+import { PAIR_BLUETOOTH_OFF, PAIR_CONNECTED, PAIR_NOT_CONNECTED, type PrintJobRecord, type PrinterDriver } from './driver'
+import { encodeJob, PrintJobError } from './escpos'
+
+// The parts of Web Bluetooth used here (the DOM library has no types for it).
+export interface BtCharacteristic {
+  properties: { write?: boolean; writeWithoutResponse?: boolean }
+  writeValue(data: BufferSource): Promise<void>
+  writeValueWithoutResponse?(data: BufferSource): Promise<void>
+}
+export interface BtService {
+  getCharacteristics(): Promise<BtCharacteristic[]>
+}
+export interface BtServer {
+  connected: boolean
+  connect(): Promise<BtServer>
+  disconnect(): void
+  getPrimaryServices(): Promise<BtService[]>
+}
+export interface BtDevice extends EventTarget {
+  id: string
+  name?: string
+  gatt?: BtServer
+}
+export interface BtRequestOptions {
+  filters: Array<{ services?: Array<number | string>; namePrefix?: string }>
+  optionalServices: Array<number | string>
+}
+export interface BtBluetooth {
+  getAvailability?(): Promise<boolean>
+  requestDevice(options: BtRequestOptions): Promise<BtDevice>
+  getDevices?(): Promise<BtDevice[]>
+}
+
+/** Services of common BLE receipt printers: the 18F0 one of most cheap printers, then the usual vendor ones. */
+export const PRINTER_SERVICES: Array<number | string> = [
+  0x18f0,
+  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  0xff00,
+  0xffe0,
+  0xfff0,
+  0xae30,
+]
+/** Names printers advertise without one of the services above. */
+export const PRINTER_NAME_PREFIXES = ['Printer', 'BlueTooth Printer', 'MPT', 'MTP', 'PT-', 'XP-', 'GP-', 'RPP', 'POS']
+
+export const REQUEST_OPTIONS: BtRequestOptions = {
+  filters: [...PRINTER_SERVICES.map((s) => ({ services: [s] })), ...PRINTER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix }))],
+  optionalServices: PRINTER_SERVICES,
+}
+
+/** Result codes of a print besides 200. */
+export const PRINT_NOT_CONNECTED = 500
+export const PRINT_REFUSED = 400
+export const PRINT_FAILED = 502
+export const PRINT_TIMED_OUT = 504
+
+const DEVICE_KEY = 'printer.bluetooth.device'
+
+export interface BluetoothDriverOptions {
+  /** The browser's Bluetooth; undefined where it has none. */
+  bluetooth?: () => BtBluetooth | undefined
+  chunkSize?: number
+  /** Time limit of a job: a fixed part plus a part per chunk. */
+  jobTimeoutMs?: number
+  chunkTimeoutMs?: number
+}
+
+export interface BluetoothDriver extends PrinterDriver {
+  /** Why the last job was refused or failed, in the app's words; empty after a printed job. */
+  readonly lastError: string
+}
+
+function browserBluetooth(): BtBluetooth | undefined {
+  return (globalThis.navigator as { bluetooth?: BtBluetooth } | undefined)?.bluetooth
+}
+
+async function firstWritable(server: BtServer): Promise<BtCharacteristic | null> {
+  for (const service of await server.getPrimaryServices()) {
+    let chars: BtCharacteristic[]
+    try {
+      chars = await service.getCharacteristics()
+    } catch {
+      continue
+    }
+    const c = chars.find((c) => c.properties.writeWithoutResponse || c.properties.write)
+    if (c) return c
+  }
+  return null
+}
+
+export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): BluetoothDriver {
+  const bluetooth = opts.bluetooth ?? browserBluetooth
+  const chunkSize = Math.max(1, opts.chunkSize ?? 100)
+  const jobTimeoutMs = opts.jobTimeoutMs ?? 10_000
+  const chunkTimeoutMs = opts.chunkTimeoutMs ?? 200
+
+  let device: BtDevice | null = null
+  let characteristic: BtCharacteristic | null = null
+  let linked = false
+  let lastError = ''
+  // the job being written learns of a dropped link through this
+  let onDrop: (() => void) | null = null
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const dropped = () => {
+    linked = false
+    characteristic = null
+    onDrop?.()
+  }
+
+  function watch(d: BtDevice) {
+    if (device === d) return
+    device?.removeEventListener('gattserverdisconnected', dropped)
+    device = d
+    d.addEventListener('gattserverdisconnected', dropped)
+  }
+
+  async function link(d: BtDevice): Promise<boolean> {
+    watch(d)
+    if (!d.gatt) return false
+    try {
+      const server = await d.gatt.connect()
+      const c = await firstWritable(server)
+      if (!c) {
+        server.disconnect()
+        return false
+      }
+      characteristic = c
+      linked = server.connected !== false
+      if (linked) setStorageSync(DEVICE_KEY, d.id)
+      return linked
+    } catch {
+      linked = false
+      characteristic = null
+      return false
+    }
+  }
+
+  async function write(c: BtCharacteristic, bytes: Uint8Array, aborted: () => boolean) {
+    const quiet = c.properties.writeWithoutResponse && typeof c.writeValueWithoutResponse === 'function'
+    for (let at = 0; at < bytes.length; at += chunkSize) {
+      if (aborted()) throw new Error('aborted')
+      const chunk = bytes.slice(at, at + chunkSize)
+      if (quiet) await c.writeValueWithoutResponse!(chunk)
+      else await c.writeValue(chunk)
+    }
+  }
+
+  async function run(job: PrintJobRecord): Promise<number> {
+    const c = characteristic
+    if (!linked || !c) {
+      lastError = '打印机未连接'
+      return PRINT_NOT_CONNECTED
+    }
+    let bytes: Uint8Array
+    try {
+      bytes = encodeJob(job)
+    } catch (e) {
+      lastError = e instanceof PrintJobError ? e.message : '打印内容无法编码'
+      return PRINT_REFUSED
+    }
+    let stop = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = jobTimeoutMs + chunkTimeoutMs * Math.ceil(bytes.length / chunkSize)
+    const outcome = await new Promise<number>((resolve) => {
+      onDrop = () => resolve(PRINT_FAILED)
+      timer = setTimeout(() => resolve(PRINT_TIMED_OUT), limit)
+      write(c, bytes, () => stop).then(
+        () => resolve(200),
+        () => resolve(PRINT_FAILED),
+      )
+    })
+    stop = true
+    onDrop = null
+    clearTimeout(timer)
+    if (outcome === PRINT_TIMED_OUT) {
+      // a write that never answers leaves the link unusable: drop it so the state says so
+      linked = false
+      characteristic = null
+      device?.gatt?.disconnect()
+    }
+    lastError = outcome === 200 ? '' : outcome === PRINT_TIMED_OUT ? '打印超时' : '打印失败'
+    return outcome
+  }
+
+  return {
+    name: '蓝牙打印机',
+    get lastError() {
+      return lastError
+    },
+    connected: () => linked,
+    async pair() {
+      const bt = bluetooth()
+      if (!bt) return PAIR_BLUETOOTH_OFF
+      try {
+        if (bt.getAvailability && !(await bt.getAvailability())) return PAIR_BLUETOOTH_OFF
+      } catch {
+        return PAIR_BLUETOOTH_OFF
+      }
+      let chosen: BtDevice
+      try {
+        chosen = await bt.requestDevice(REQUEST_OPTIONS)
+      } catch {
+        // the user closed the chooser, or the browser refused
+        return linked ? PAIR_CONNECTED : PAIR_NOT_CONNECTED
+      }
+      if (linked && device === chosen) return PAIR_CONNECTED
+      if (linked) device?.gatt?.disconnect()
+      return (await link(chosen)) ? PAIR_CONNECTED : PAIR_NOT_CONNECTED
+    },
+    async disconnect() {
+      linked = false
+      characteristic = null
+      device?.gatt?.disconnect()
+    },
+    async reconnect() {
+      if (linked) return
+      const id = getStorageSync(DEVICE_KEY)
+      if (!id) return
+      let d: BtDevice | null = device && device.id === id ? device : null
+      if (!d) {
+        const bt = bluetooth()
+        if (!bt?.getDevices) return
+        try {
+          d = (await bt.getDevices()).find((x) => x.id === id) ?? null
+        } catch {
+          return
+        }
+      }
+      if (d) await link(d)
+    },
+    print(job: PrintJobRecord) {
+      const mine = queue.then(() => run(job))
+      queue = mine.catch(() => undefined)
+      return mine
+    },
+  }
+}
