@@ -81,9 +81,22 @@ export function transcript(input: ArrayLike<number>): string[] {
   return out
 }
 
-/** The printed text lines only, in order, as the paper shows them. */
+/** The printed rows in order, as the paper shows them; a QR code as "[QR] " and its data. */
 export function printedLines(input: ArrayLike<number>): string[] {
-  return transcript(input)
-    .filter((t) => t.endsWith('|') && !t.startsWith('['))
-    .map((t) => t.slice(0, -1))
+  const rows: string[] = []
+  let qr: string | null = null
+  let afterQr = false
+  for (const t of transcript(input)) {
+    if (t.startsWith('[QR data ')) qr = t.slice(9, -1)
+    else if (t === '[QR print]' && qr !== null) {
+      rows.push('[QR] ' + qr)
+      afterQr = true
+      continue
+    } else if (t.endsWith('|') && !t.startsWith('[')) {
+      // the line feed that ends the QR code is no row of its own
+      if (!(afterQr && t === '|')) rows.push(t.slice(0, -1))
+    }
+    afterQr = false
+  }
+  return rows
 }
