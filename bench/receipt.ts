@@ -1,6 +1,8 @@
 // Median time of turning a paid 100-line sale into its print job: normalising the
-// bill, laying out the receipt and writing the job text. Run with: npx tsx bench/receipt.ts
+// bill, laying out the receipt and writing the job text; then of encoding that job into the
+// Bluetooth printer's ESC/POS bytes. Run with: npx tsx bench/receipt.ts
 import { getApp } from '../src/app'
+import { encodeJob } from '../src/platform/printer/escpos'
 import { cashier } from '../src/util/cashier'
 import { handOverAction } from '../src/util/handOver_action'
 import { printXP } from '../src/util/printXP'
@@ -65,17 +67,31 @@ function sale(): DetailBill {
   }
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
 const template = sale()
 const times: number[] = []
-let bytes = 0
+let jobText = ''
 for (let run = 0; run < RUNS; run++) {
   const bill = structuredClone(template) // normalising works in place
   const t0 = performance.now()
-  const job = printXP(handOverAction.print_order(cashier.flipOrderData(bill)))
+  jobText = printXP(handOverAction.print_order(cashier.flipOrderData(bill)))
   times.push(performance.now() - t0)
-  bytes = job.length
 }
-if (bytes === 0) throw new Error('empty print job')
-times.sort((a, b) => a - b)
-const median = times[Math.floor(times.length / 2)]
-console.log(`print job of a 100-line sale: median ${toFixed(median, 4)} ms`)
+if (jobText.length === 0) throw new Error('empty print job')
+console.log(`print job of a 100-line sale: median ${toFixed(median(times), 4)} ms`)
+
+// The first encoding builds the GBK table once; it is reported on its own.
+const job = JSON.parse(jobText)
+const t0 = performance.now()
+let bytes = encodeJob(job).length
+const first = performance.now() - t0
+const encodeTimes: number[] = []
+for (let run = 0; run < RUNS; run++) {
+  const t1 = performance.now()
+  bytes = encodeJob(job).length
+  encodeTimes.push(performance.now() - t1)
+}
+console.log(
+  `ESC/POS encoding of that receipt (${bytes} bytes): median ${toFixed(median(encodeTimes), 4)} ms, first ${toFixed(first, 1)} ms with the GBK table`,
+)
