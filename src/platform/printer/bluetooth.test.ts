@@ -168,10 +168,12 @@ describe('reconnecting', () => {
     if (connected) expect(await driver.print(job('再来'))).toBe(200)
   })
 
-  it('reconnects the same printer after a close', async () => {
+  it('reconnects the same printer after a close, and a late notice of the old link does not drop the new one', async () => {
     const { fake, driver } = await paired({ getDevices: false })
+    const device = await fake.bluetooth.requestDevice({})
     await driver.disconnect()
     await driver.reconnect()
+    device.dispatchEvent(new Event('gattserverdisconnected'))
     expect(driver.connected()).toBe(true)
     expect(fake.connects).toEqual(['dev-1', 'dev-1'])
   })

@@ -107,6 +107,8 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
   let queue: Promise<unknown> = Promise.resolve()
 
   const dropped = () => {
+    // the notice of a link already closed may come after the printer was connected again
+    if (device?.gatt?.connected) return
     linked = false
     characteristic = null
     onDrop?.()
