@@ -113,6 +113,26 @@ describe('payment types', () => {
     expect(routes().at(-1)).toBe(ROUTE.type)
   })
 
+  it.each([
+    ['refused', { action: 'paytypelist', kind: 'refuse', errorMsg: '支付方式查询失败', times: 1 } as const, '支付方式查询失败'],
+    ['lost on the network', { action: 'paytypelist', kind: 'drop', times: 1 } as const, '当前网络不稳定，请检查网络设置'],
+    ['not an envelope', { action: 'paytypelist', kind: 'nonjson', times: 1 } as const, '服务器开小差了，请稍后再试'],
+  ])('a type list %s is asked again by a tap on the list area; the footer stays off until it is there', async (_what, fault, shown) => {
+    standin.faults.inject(fault)
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openType(checkoutOrder(sale))
+    expect([toast(), labels('[data-first-list]'), footer().classes()]).toEqual([shown, [], expect.arrayContaining(['collection__submit--disabled'])])
+    await tap('[data-submit]')
+    expect(routes().at(-1)).toBe(ROUTE.type)
+    await tap('[data-list-retry]')
+    await flush()
+    expect(labels('[data-first-list]')).toHaveLength(5)
+    expect(page().find('[data-list-retry]').exists()).toBe(false)
+    expect(footer().classes()).not.toContain('collection__submit--disabled')
+    await tap('[data-submit]')
+    expect(routes().at(-1)).toBe(ROUTE.cash)
+  })
+
   it('keeps cash for an amount of 0', async () => {
     const sale = await uploadedSale(standin, token, { items: ITEMS })
     await openType({ ...checkoutOrder(sale), Totalprice: 0 })
