@@ -61,7 +61,7 @@ const entries: Entry[] = [
   { route: 'pages/Business/ChangeShifts/SalesReport', title: '商品销售报表' },
   { route: 'pages/CashRegister/cash-register/cash-register', title: '确认订单' },
   { route: 'pages/CashRegister/cash-register/Coupon', title: '优惠劵', pullDown: true },
-  { route: 'pages/CashRegister/cash-register/CollectionType', title: '收款' },
+  { route: 'pages/CashRegister/cash-register/CollectionType', title: '收款', pullDown: true },
   { route: 'pages/CashRegister/cash-register/banks', title: '现金收款' },
   { route: 'pages/CashRegister/cash-register/custom', title: '自定义收款' },
   { route: 'pages/CashRegister/cash-register/member', title: '储值卡收款' },
