@@ -275,6 +275,19 @@ describe('leaving the page', () => {
     expect(callsOf(standin, 'queryterminalstatus')).toHaveLength(2)
   })
 
+  it('opens no payment page while a bill found paid is being read back', async () => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openType(checkoutOrder(sale))
+    await paidElsewhere(sale)
+    standin.faults.inject({ action: 'querysalebilldetail', kind: 'delay', delayMs: 500 })
+    await back()
+    await tap('[data-paid-notice] [data-confirm]')
+    await tap('[data-submit]')
+    await wait(1000)
+    expect(routes()).toEqual([ROUTE.home, ROUTE.cashier])
+    expect(events).toEqual([['cashier', { type: 'success' }]])
+  })
+
   it.each([
     ['fails on the network', { action: 'querysalebilldetail', kind: 'drop', times: 1 } as const, 0],
     ['never comes back complete in 20 s', { action: 'querysalebilldetail', kind: 'refuse', times: 1000 } as const, 20000],
