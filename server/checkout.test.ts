@@ -37,18 +37,18 @@ describe('promotion calculation', () => {
   it('takes 5.00 off biscuits from 30.00, shared over the lines, which then share no whole-order discount', async () => {
     const env = await discount(await linesFor([[BISCUIT_A, 1], [BISCUIT_B, 1]]))
     const data = env.data as any
-    expect(data).toMatchObject({ hasdiscount: 1, discountamount: 5 })
-    expect(data.discountdetails).toEqual([{ voucherdocno: 3, vouchername: '饼干满30减5', voucheramount: 5, activitycode: 'CX0001' }])
+    expect(data).toMatchObject({ hasdiscount: 1, discountamount: '5.00' })
+    expect(data.discountdetails).toEqual([{ voucherdocno: 3, vouchername: '饼干满30减5', voucheramount: '5.00', activitycode: 'CX0001' }])
     expect(data.commoditys).toBeUndefined()
-    expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual([2.5, 2.5])
-    expect(data.commodities[0]).toMatchObject({ participateactivity: '1', iswholeordershare: '0', ismemberpriceshare: '1', isallowcredit: 0, priceafterdiscount: 13.3 })
+    expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual(['2.50', '2.50'])
+    expect(data.commodities[0]).toMatchObject({ participateactivity: '1', iswholeordershare: '0', ismemberpriceshare: '1', isallowcredit: 0, priceafterdiscount: '13.30' })
   })
 
   it('gives the cup 20 % off its sale price, dropping the member price', async () => {
     const data = (await discount(await linesFor([[CUP, 2]], ZHAO), DEMO_MEMBERS.percent.levelcode)).data as any
     // 2 × 59.00 at 80 %, whatever the member's 95 % would have made of it.
-    expect(data).toMatchObject({ hasdiscount: 1, discountamount: 23.6 })
-    expect(data.commodities[0]).toMatchObject({ reduceAmount: 23.6, ismemberpriceshare: '0', iswholeordershare: '1', priceafterdiscount: 47.2 })
+    expect(data).toMatchObject({ hasdiscount: 1, discountamount: '23.60' })
+    expect(data.commodities[0]).toMatchObject({ reduceAmount: '23.60', ismemberpriceshare: '0', iswholeordershare: '1', priceafterdiscount: '47.20' })
   })
 
   it.each([
@@ -57,7 +57,7 @@ describe('promotion calculation', () => {
     { why: 'goods of a promotion that is over', items: [['SKU1112', 3]] as [string, number][] },
   ])('answers no promotion for $why, lines unchanged', async ({ items }) => {
     const lines = await linesFor(items)
-    expect((await discount(lines)).data).toEqual({ commodities: JSON.parse(lines), discountdetails: [], hasdiscount: 0, discountamount: 0 })
+    expect((await discount(lines)).data).toEqual({ commodities: JSON.parse(lines), discountdetails: [], hasdiscount: 0, discountamount: '0.00' })
   })
 
   it.each([
@@ -270,7 +270,7 @@ describe('sale bill upload', () => {
     expect(ticketcode).toMatch(/^XS001\d{12}\d{4}$/)
     expect(Number(receivable)).toBe(paytotal)
     const bill = await detail(ticketcode)
-    expect(bill).toMatchObject({ ticketcode, orderstatus: '0', paytotal, total: Number(form.total), truetotal: 0, paydetails: [], showreturngood: '0' })
+    expect(bill).toMatchObject({ ticketcode, orderstatus: '0', paytotal: paytotal.toFixed(2), total: Number(form.total).toFixed(2), truetotal: '0.00', paydetails: [], showreturngood: '0' })
     expect(bill).toMatchObject({ memberno: form.memberno, assistantname: form.assistantname, remark: form.remark, cashiername: '周建林', branchname: '总部' })
     expect(bill.discountdetails.map((d: any) => d.voucherdocno)).toEqual(kinds)
     expect(cents(bill.discountamount)).toBe(cents(bill.total) - cents(bill.paytotal))
@@ -283,7 +283,7 @@ describe('sale bill upload', () => {
     const a = await uploadSale(s, authToken, { items: [[TSHIRT, 1]], member: WANG, coupon: DEMO_COUPONS.fullReduction })
     const b = await uploadSale(s, authToken, { items: [[WATER, 1]] })
     expect(a.ticketcode).not.toBe(b.ticketcode)
-    expect((await detail(a.ticketcode)).discountdetails.find((d: any) => d.voucherdocno === 4)).toMatchObject({ usercouponcode: DEMO_COUPONS.fullReduction.usercouponcode, voucheramount: 10 })
+    expect((await detail(a.ticketcode)).discountdetails.find((d: any) => d.voucherdocno === 4)).toMatchObject({ usercouponcode: DEMO_COUPONS.fullReduction.usercouponcode, voucheramount: '10.00' })
   })
 
   it('lets the branch user upload for the own branch', async () => {

@@ -490,6 +490,11 @@ export function loadDb(today: Date = new Date()): Db {
   return db
 }
 
+/** Paid sales and refunded returns; pending and closed bills never count in a figure. */
+export function isFinished(b: SaleBill): boolean {
+  return b.orderstatus === '10' || b.orderstatus === '21' || b.orderstatus === '22'
+}
+
 export function findMerchant(db: Db, shopcode: string): Merchant | undefined {
   return db.merchants.find((m) => m.shopcode === shopcode)
 }

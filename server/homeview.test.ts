@@ -78,9 +78,9 @@ describe('settlement by payment type', () => {
   it('lists each payment type by amount with its share, then the total line', async () => {
     const env = await home('getdaysaletotal', { branchcode: '', billsource: '', ...period(today) })
     expect((env.data as any).list).toEqual([
-      { payname: '微信', payamounttotal: '64.50', proportion: 0.5785 },
-      { payname: '支付宝', payamounttotal: '40.00', proportion: 0.3587 },
-      { payname: '现金', payamounttotal: '7.00', proportion: 0.0628 },
+      { payname: '微信刷卡支付', payamounttotal: '64.50', proportion: 0.5785 },
+      { payname: '支付宝刷卡支付', payamounttotal: '40.00', proportion: 0.3587 },
+      { payname: '现金支付', payamounttotal: '7.00', proportion: 0.0628 },
       { payname: '合计', payamounttotal: '111.50', proportion: 1 },
     ])
   })
@@ -96,17 +96,17 @@ describe('trend', () => {
   it('shows one day by the hour, with totals that add up', async () => {
     const data = (await home('queryphonetrend', { branchcode: '', billsource: '', shopcode: '10001', flag: '0', ...period(today) })).data as any
     expect(data.list).toHaveLength(24)
-    expect(data.list[9]).toMatchObject({ currentdatetime: `${today} 09:00`, saledvolume: 7, ordernums: 1 })
-    expect(data.list[11]).toMatchObject({ saledvolume: 54, profit: 28, saledcost: 26, profitrate: 0.5185 })
-    expect(data).toMatchObject({ zsaledvolume: 111.5, zordernums: 4, zguestprice: 27.88, zsaledcost: 54.6, zprofit: 56.9, zprofitrate: 0.5103 })
+    expect(data.list[9]).toMatchObject({ currentdatetime: `${today} 09:00`, saledvolume: '7.00', ordernums: 1 })
+    expect(data.list[11]).toMatchObject({ saledvolume: '54.00', profit: '28.00', saledcost: '26.00', profitrate: 0.5185 })
+    expect(data).toMatchObject({ zsaledvolume: '111.50', zordernums: 4, zguestprice: '27.88', zsaledcost: '54.60', zprofit: '56.90', zprofitrate: 0.5103 })
   })
 
   it('shows a longer period by the day', async () => {
     const data = (await home('queryphonetrend', { branchcode: '', billsource: '', shopcode: '10001', flag: '2', ...period(weekAgo, today) })).data as any
     expect(data.list.map((p: any) => p.currentdatetime)).toHaveLength(7)
-    expect(data.list[0]).toMatchObject({ currentdatetime: weekAgo, saledvolume: 0, ordernums: 0, guestprice: 0, profitrate: 0 })
-    expect(data.list.at(-1)).toMatchObject({ currentdatetime: today, saledvolume: 111.5 })
-    expect(data).toMatchObject({ zsaledvolume: 670.5, zordernums: 24 })
+    expect(data.list[0]).toMatchObject({ currentdatetime: weekAgo, saledvolume: '0.00', ordernums: 0, guestprice: '0.00', profitrate: 0 })
+    expect(data.list.at(-1)).toMatchObject({ currentdatetime: today, saledvolume: '111.50' })
+    expect(data).toMatchObject({ zsaledvolume: '670.50', zordernums: 24 })
   })
 })
 
@@ -114,9 +114,9 @@ describe('rankings', () => {
   it('ranks the stores by sales, all branches whatever branch is asked', async () => {
     const data = (await home('getsaletopforbranch', { type: '1', branchcode: '002', billsource: '', ...period(today), page: '1', pageSize: '5' })).data as any
     expect(data.list).toEqual([
-      { branchcode: '001', branchname: '总部', result: 61, proportion: 0.5471 },
-      { branchcode: '002', branchname: '文三路店', result: 40, proportion: 0.3587 },
-      { branchcode: '003', branchname: '学院路店', result: 10.5, proportion: 0.0942 },
+      { branchcode: '001', branchname: '总部', result: '61.00', proportion: 0.5471 },
+      { branchcode: '002', branchname: '文三路店', result: '40.00', proportion: 0.3587 },
+      { branchcode: '003', branchname: '学院路店', result: '10.50', proportion: 0.0942 },
     ])
   })
 
@@ -124,11 +124,11 @@ describe('rankings', () => {
     const form = { branchcode: '', billsource: '', ...period(today), page: '1', pageSize: '5', sortvalue: '1', sortkey: 'saleamount', groupkey: 'spucode' }
     const data = (await home('getsaletopbygroupkey', form)).data as any
     expect(data.list.map((r: any) => [r.name, r.saleamount])).toEqual([
-      ['保温杯', 54],
-      ['现烤吐司面包', 25],
-      ['运动袜', 15],
-      ['可乐 330ml', 14],
-      ['天然矿泉水 550ml', 4],
+      ['保温杯', '54.00'],
+      ['现烤吐司面包', '25.00'],
+      ['运动袜', '15.00'],
+      ['可乐 330ml', '14.00'],
+      ['天然矿泉水 550ml', '4.00'],
     ])
     expect(data.totalRecords).toBe(5)
     const ascending = (await home('getsaletopbygroupkey', { ...form, sortvalue: '0', pageSize: '2', page: '2' })).data as any

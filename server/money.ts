@@ -63,3 +63,16 @@ export function spread(total: number, weights: number[]): number[] {
   if (parts.length > 0) parts[parts.length - 1] = total - parts.slice(0, -1).reduce((a, b) => a + b, 0)
   return parts
 }
+
+/** A quantity in thousandths as a text with three decimals ("1.250" for 1250). */
+export function quantityText(m: number): string {
+  const sign = m < 0 ? '-' : ''
+  const abs = Math.abs(m)
+  return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`
+}
+
+/** An amount as the merchant backend sends it: a text with two decimals. */
+export const moneyOut = (v: unknown) => moneyText(cents(v) ?? 0)
+
+/** A quantity as the merchant backend sends it: a text with three decimals. */
+export const quantityOut = (v: unknown) => quantityText(milli(v) ?? 0)

@@ -131,7 +131,7 @@ describe('cash flow', () => {
   it('shows a record per payment with the fields the record page reads', async () => {
     const rows = ((await flows({ branchcode: '002', starttime: yesterday, endtime: yesterday })).data as any).list
     expect(rows).toEqual([
-      expect.objectContaining({ tradename: '收款', payname: '会员储值卡', ispay: '交易成功', payamount: 40, businesscode: 'VIP100003', cashiername: '李晓梅', assistantname: '' }),
+      expect.objectContaining({ tradename: '收款', payname: '会员储值卡', ispay: '交易成功', payamount: '40.00', businesscode: 'VIP100003', cashiername: '李晓梅', assistantname: '' }),
     ])
     expect(rows[0].paytime.startsWith(yesterday)).toBe(true)
   })
@@ -140,7 +140,7 @@ describe('cash flow', () => {
     const { ticketcode } = await uploadSale(s, authToken, { items: [[DEMO_GOODS.plain.skucode, 3]] })
     await startQrPay(ticketcode, '6.00')
     const rows = ((await flows({ ispay: '3' })).data as any).list
-    expect(rows).toEqual([expect.objectContaining({ ticketcode, ispay: '支付中', payamount: 6, paytime: `${today} 12:00:00` })])
+    expect(rows).toEqual([expect.objectContaining({ ticketcode, ispay: '支付中', payamount: '6.00', paytime: `${today} 12:00:00` })])
   })
 
   it('refuses an unknown payment state', async () => {

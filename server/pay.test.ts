@@ -9,7 +9,7 @@ let clock = 0
 let s: Standin
 let authToken = ''
 beforeEach(async () => {
-  clock = new Date('2025-06-03T15:20:00').getTime()
+  clock = new Date('2025-06-03T15:20:00+08:00').getTime()
   s = createStandin({ testMode: true, now: () => clock })
   authToken = await loginAs(s, DEMO_LOGINS.headOffice)
 })
@@ -71,9 +71,9 @@ describe('a payment to status 5', () => {
     expect(env).toMatchObject({ success: '1', data: { success: '1', errordesc: '', ticketcode, apiordercode: ref } })
     expect(await pollToEnd(ticketcode, ref)).toEqual(statuses)
     const bill = await detail(ticketcode)
-    expect(bill).toMatchObject({ orderstatus: '10', truetotal: 6, showreturngood: '1' })
+    expect(bill).toMatchObject({ orderstatus: '10', truetotal: '6.00', showreturngood: '1' })
     expect(bill.paydetails).toEqual([
-      { payname: fields.paytypename, payamount: 6, paycode, ispay: '1', paytime: '2025-06-03 15:20:00', ordercode: expect.stringMatching(/^PO20250603152000\d{4}$/), apiordercode: ref },
+      { payname: fields.paytypename, payamount: '6.00', paycode, ispay: '1', paytime: '2025-06-03 15:20:00', ordercode: expect.stringMatching(/^PO20250603152000\d{4}$/), apiordercode: ref },
     ])
     expect(await pay(ticketcode, fields, '6.00')).toMatchObject({ env: { success: '0', errorMsg: '订单已支付' } })
   })
@@ -92,8 +92,8 @@ describe('a payment to status 5', () => {
     const { ref } = await pay(ticketcode, { ...CASH, molinmoney: '0.50', changemoney: '8.00' }, '12')
     expect(await pollToEnd(ticketcode, ref)).toEqual([5])
     const bill = await detail(ticketcode)
-    expect(bill).toMatchObject({ paytotal: 12, molinmoney: 0.5, truetotal: 12, changemoney: 8, discountamount: 0.5 })
-    expect(bill.discountdetails).toEqual([{ voucherdocno: 6, vouchername: '抹零', voucheramount: 0.5, discountdetailcode: expect.stringMatching(/^[A-Z0-9]{20}$/) }])
+    expect(bill).toMatchObject({ paytotal: '12.00', molinmoney: '0.50', truetotal: '12.00', changemoney: '8.00', discountamount: '0.50' })
+    expect(bill.discountdetails).toEqual([{ voucherdocno: 6, vouchername: '抹零', voucheramount: '0.50', discountdetailcode: expect.stringMatching(/^[A-Z0-9]{20}$/) }])
   })
 
   it.each([
@@ -322,7 +322,7 @@ describe('stored-value card', () => {
     expect(env.success).toBe('1')
     expect(await pollToEnd(ticketcode, ref)).toEqual([5])
     expect((await account(m)).account).toBe('994.30')
-    expect((await detail(ticketcode)).paydetails[0]).toMatchObject({ paycode: '60301', payamount: 5.7 })
+    expect((await detail(ticketcode)).paydetails[0]).toMatchObject({ paycode: '60301', payamount: '5.70' })
 
     const next = await cardSale(m)
     expect(await pay(next.ticketcode, CARD(m.memberno), next.receivable)).toMatchObject({ env: { success: '0', errorMsg: '请先验证会员支付密码' } })

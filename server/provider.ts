@@ -17,8 +17,8 @@ export const ALREADY_PAID = '订单已支付'
 export const CARD_SHORT = '会员储值卡余额不足'
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-const stamp = (d: Date) =>
-  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+// yyyyMMddHHmmss on the store's clock.
+const stamp = (d: Date) => timeText(d).replace(/\D/g, '')
 
 const CODE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 /** A 20-character code like those the app gives its discount lines. */

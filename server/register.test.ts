@@ -7,7 +7,7 @@ let clock = 0
 let s: Standin
 let authToken = ''
 beforeEach(async () => {
-  clock = new Date('2026-01-15T12:00:00').getTime()
+  clock = new Date('2026-01-15T12:00:00+08:00').getTime()
   s = createStandin({ testMode: true, now: () => clock })
   authToken = await loginAs(s, DEMO_LOGINS.headOffice)
 })

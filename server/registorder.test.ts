@@ -7,7 +7,7 @@ let now = 0
 let s: Standin
 let authToken = ''
 beforeEach(async () => {
-  now = new Date('2025-06-03T09:15:00').getTime()
+  now = new Date('2025-06-03T09:15:00+08:00').getTime()
   s = createStandin({ testMode: false, now: () => now })
   authToken = await loginAs(s, DEMO_LOGINS.headOffice)
 })
@@ -45,7 +45,7 @@ describe('hang, list, detail, delete', () => {
     expect(await count()).toBe(1)
 
     const [row] = rowsOf(await list())
-    expect(row).toMatchObject({ id, createtime: '2025-06-03 09:15:00', paytotal: '6.4', nums: '2', membername: '王芳', membercode: '13512340001', total: '7' })
+    expect(row).toMatchObject({ id, createtime: '2025-06-03 09:15:00', paytotal: '6.40', nums: '2', membername: '王芳', membercode: '13512340001', total: '7.00' })
     expect(row).not.toHaveProperty('commoditydetails')
 
     const got = await call(s, 'queryregistorderdetailbyid', { authToken, id })

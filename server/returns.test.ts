@@ -50,7 +50,7 @@ async function uploaded(picks: [number, number, number][]) {
 describe('the sale as it may be returned', () => {
   it('answers the paid sale with what each line may give back', async () => {
     const bill = await forReturn()
-    expect(bill.commoditys.map((l: any) => [l.canreturnnums, l.canreturnsubtotal])).toEqual([[3, 6], [2, 6.4], [0.625, 22.5]])
+    expect(bill.commoditys.map((l: any) => [l.canreturnnums, l.canreturnsubtotal])).toEqual([['3.000', '6.00'], ['2.000', '6.40'], ['0.625', '22.50']])
   })
 
   it.each([
@@ -67,9 +67,9 @@ describe('return upload', () => {
     const ticketcode = await uploaded([[0, 1, 2]])
     expect(ticketcode).toMatch(/^TH001/)
     const detail = (await call(s, 'querysalebilldetail', { authToken, ticketcode })).data as any
-    expect(detail).toMatchObject({ tradeid: '2', tradename: '退货', orderstatus: '0', returncode: SOURCE, paytotal: -2, allnum: -1, paydetails: [] })
-    expect(detail.commoditys).toEqual([expect.objectContaining({ skucode: 'SKU10001', salenums: -1, paysubtotal: -2 })])
-    expect((await forReturn()).commoditys[0].canreturnnums).toBe(3)
+    expect(detail).toMatchObject({ tradeid: '2', tradename: '退货', orderstatus: '0', returncode: SOURCE, paytotal: '-2.00', allnum: '-1.000', paydetails: [] })
+    expect(detail.commoditys).toEqual([expect.objectContaining({ skucode: 'SKU10001', salenums: '-1.000', paysubtotal: '-2.00' })])
+    expect((await forReturn()).commoditys[0].canreturnnums).toBe('3.000')
   })
 
   it('takes money back without goods, and goods without money', async () => {
@@ -106,10 +106,10 @@ describe('refund', () => {
     expect(await query(ticketcode)).toMatchObject({ success: '1', data: { success: '1', errordesc: '' } })
     expect(await query(ticketcode)).toMatchObject({ success: '1', data: { success: '1' } })
     const detail = (await call(s, 'querysalebilldetail', { authToken, ticketcode })).data as any
-    expect(detail).toMatchObject({ orderstatus: '10', paydetails: [{ payname: '现金', payamount: -2, ispay: '1' }] })
-    expect((await forReturn()).commoditys[0]).toMatchObject({ canreturnnums: 2, canreturnsubtotal: 4 })
+    expect(detail).toMatchObject({ orderstatus: '10', paydetails: [{ payname: '现金支付', payamount: '-2.00', ispay: '1' }] })
+    expect((await forReturn()).commoditys[0]).toMatchObject({ canreturnnums: '2.000', canreturnsubtotal: '4.00' })
     const flow = (await call(s, 'querybusinessrecord', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: RECENT_DAY.today, endtime: RECENT_DAY.today, tradeid: '2', ispay: '' })).data as any
-    expect(flow.list).toEqual([expect.objectContaining({ ticketcode, tradename: '退款', payname: '现金', payamount: -2 })])
+    expect(flow.list).toEqual([expect.objectContaining({ ticketcode, tradename: '退款', payname: '现金支付', payamount: '-2.00' })])
     // A second return of more than is left is refused.
     expect(await upload(await returnForm([[0, 2, 4.01]]))).toMatchObject({ success: '0', errorMsg: '第1行退货金额超过可退金额' })
   })
@@ -127,7 +127,7 @@ describe('refund', () => {
     const ticketcode = await uploaded([[0, 1, 2]])
     expect(await refund(ticketcode, '2.00')).toMatchObject({ success: '1', data: { success: '0', errordesc: '原交易已超过退款期限' } })
     expect(await query(ticketcode)).toMatchObject({ data: { success: '0' } })
-    expect((await forReturn()).commoditys[0].canreturnnums).toBe(3)
+    expect((await forReturn()).commoditys[0].canreturnnums).toBe('3.000')
     expect(((await call(s, 'querysalebilldetail', { authToken, ticketcode })).data as any).orderstatus).toBe('0')
   })
 
@@ -152,7 +152,7 @@ describe('refund', () => {
     const ticketcode = await uploaded([[1, 1, 0]])
     await refund(ticketcode, '0.00')
     expect(await query(ticketcode)).toMatchObject({ data: { success: '1' } })
-    expect((await forReturn()).commoditys[1]).toMatchObject({ canreturnnums: 1, canreturnsubtotal: 6.4 })
+    expect((await forReturn()).commoditys[1]).toMatchObject({ canreturnnums: '1.000', canreturnsubtotal: '6.40' })
   })
 
   it.each([

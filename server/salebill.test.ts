@@ -48,7 +48,7 @@ describe('sale bill detail', () => {
 
   it('answers a copy: normalising a reply leaves the held bill as it was', async () => {
     cashier.flipOrderData((await detail(DEMO_BILLS.cash)).data as any)
-    expect(((await detail(DEMO_BILLS.cash)).data as any).total).toBe(36.75)
+    expect(((await detail(DEMO_BILLS.cash)).data as any).total).toBe('36.75')
   })
 
   it('answers any bill of the merchant, also to a branch user', async () => {

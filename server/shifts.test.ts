@@ -27,8 +27,8 @@ describe('shift figures', () => {
     expect(data.totaldata).toEqual({ subtotal: '61.00', saleamount: '61.00', salenum: '2', returnamount: '0.00', returnnum: '0' })
     expect(data.countdetail[0]).toMatchObject({ businessname: '商品销售', ordertype: '1', salenum: '2', subtotal: '61.00' })
     expect(data.countdetail[0].childrenPaydetail.map((p: any) => [p.payname, p.salenum, p.saleamount, p.subtotal])).toEqual([
-      ['现金', '1', '7.00', '7.00'],
-      ['微信', '1', '54.00', '54.00'],
+      ['现金支付', '1', '7.00', '7.00'],
+      ['微信刷卡支付', '1', '54.00', '54.00'],
     ])
     expect(data.paydetail).toHaveLength(2)
   })
@@ -39,7 +39,7 @@ describe('shift figures', () => {
     const text = (lines: { content: string }[]) => lines.map((l) => l.content).join('\n')
     expect(text(handOverAction.print_duizhang(`${starttime} - ${endtime}`, settle.countdetail))).toContain('61')
     expect(detail.countdetail[0].childrenPaydetail[1].list).toEqual([
-      { paytotal: '54.00', tradetype: '收款', paycode: '60101', businesscode: '', paytime: expect.stringMatching(/^2026-01-15 11:40/) },
+      { paytotal: '54.00', tradetype: '收款', paycode: '60102', businesscode: '', paytime: expect.stringMatching(/^2026-01-15 11:40/) },
     ])
     expect(text(handOverAction.print_duizhang2(`${starttime} - ${endtime}`, detail.countdetail))).toContain('收款')
   })

@@ -13,7 +13,7 @@ const LOGIN_TIME = '2025-06-03 09:15:00'
 let now = 0
 let s: Standin
 beforeEach(() => {
-  now = new Date('2025-06-03T09:15:00').getTime()
+  now = new Date('2025-06-03T09:15:00+08:00').getTime()
   s = createStandin({ testMode: false, now: () => now })
 })
 

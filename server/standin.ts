@@ -10,7 +10,7 @@ import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, t
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
 import { DEFAULT_IDLE_MS, SessionStore } from './session'
-import { field, type Form } from './util'
+import { DEFAULT_STORE_ZONE, field, setStoreZone, type Form } from './util'
 
 export interface StandinReply {
   status: number
@@ -56,6 +56,8 @@ export interface StandinOptions {
   /** Clock, for tests of expiry. */
   now?: () => number
   maxBodyBytes?: number
+  /** The store's time zone (an IANA name); default `STANDIN_TZ`, else Asia/Shanghai. */
+  timeZone?: string
 }
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
@@ -138,6 +140,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 export function createStandin(opts: StandinOptions): Standin {
   // read the clock at each call, so a test's fake clock (installed later) is the stand-in's too
   const now = opts.now ?? (() => Date.now())
+  const zone = opts.timeZone ?? (process.env.STANDIN_TZ || DEFAULT_STORE_ZONE)
+  setStoreZone(zone)
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY
   const faults = new Faults()
   const sessions = new SessionStore(opts.sessionIdleMs ?? DEFAULT_IDLE_MS, now)
@@ -195,6 +199,7 @@ export function createStandin(opts: StandinOptions): Standin {
   async function handle(path: string, rawForm: Record<string, string>): Promise<StandinReply> {
     const key = resolveAction(path)
     if (!key) return json(404, fail('接口不存在', ErrorCode.notFound))
+    setStoreZone(zone)
     const form = cleanForm(rawForm)
     settleDue(db, new Date(now()))
     const { reply, fault } = await answer(key, form)
@@ -339,6 +344,7 @@ export function createStandin(opts: StandinOptions): Standin {
   }
 
   function reset(): void {
+    setStoreZone(zone)
     db = loadDb(new Date(now()))
     sessions.clear()
     faults.reset()

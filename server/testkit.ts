@@ -150,7 +150,8 @@ export const PAYMENT_CODES = { good: '134567890123456789', goodsBarcode: '690100
  * (server/seed/README.md lists them: 111.50 today over four sales, one pending sale of 2.00 not counted).
  */
 export const RECENT_DAY = {
-  clock: '2026-01-15T12:00:00',
+  // Noon on the store's clock (the stand-in's default zone, Asia/Shanghai).
+  clock: '2026-01-15T12:00:00+08:00',
   today: '2026-01-15',
   yesterday: '2026-01-14',
   /** The first day of the last seven; the sales begin a day later. */

@@ -1,9 +1,9 @@
 // Duty periods (shifts) of the cashiers: the status asked at login and the handover of a shift left open.
-import type { Db, DutyPeriod, SaleBill, User } from '../db'
+import { isFinished, type Db, type DutyPeriod, type SaleBill, type User } from '../db'
 import { ErrorCode, fail, ok, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { goodsOf } from '../lines'
-import { cents, milli, moneyText } from '../money'
+import { cents, milli, moneyText, quantityText } from '../money'
 import { field, parseTimeText } from '../util'
 
 function openPeriod(db: Db, cashierid: string): DutyPeriod | undefined {
@@ -53,7 +53,7 @@ const isRange = (v: Range | Envelope): v is Range => 'cashier' in v
 /** The cashier's finished sales and returns within the period. */
 function shiftBills(db: Db, r: Range): SaleBill[] {
   return db.saleBills.filter(
-    (b) => b.shopcode === r.cashier.shopcode && b.cashierid === r.cashier.id && b.orderstatus !== '0' && b.saletime >= r.starttime && b.saletime <= r.endtime,
+    (b) => b.shopcode === r.cashier.shopcode && b.cashierid === r.cashier.id && isFinished(b) && b.saletime >= r.starttime && b.saletime <= r.endtime,
   )
 }
 
@@ -77,7 +77,7 @@ function shiftCounts(db: Db, bills: SaleBill[]): PayCount[] {
     const card = b.memberno ? (db.members.find((m) => m.shopcode === b.shopcode && m.memberno === b.memberno)?.cardno ?? '') : ''
     for (const p of b.paydetails) {
       if (String(p.ispay) !== '1') continue
-      const key = `${p.paycode}/${p.payname}`
+      const key = p.paycode
       const t = byType.get(key) ?? { payname: p.payname, paycode: p.paycode, sale: 0, saleCount: 0, ret: 0, retCount: 0, records: [] }
       if (isReturn) {
         t.ret += abs(p.payamount)
@@ -184,10 +184,9 @@ export const dutyHandlers: HandlerTable = {
       }
     }
     const list = [...rows.values()].filter((x) => x.nums !== 0 || x.pay !== 0)
-    const milliText = (m: number) => `${m < 0 ? '-' : ''}${Math.floor(Math.abs(m) / 1000)}.${String(Math.abs(m) % 1000).padStart(3, '0')}`
     return ok({
-      salereportlist: list.map((x) => ({ commodityname: x.commodityname, categoryname: x.categoryname, salenums: milliText(x.nums), paysubtotal: moneyText(x.pay) })),
-      salereporttotal: { sumpaysubtotal: moneyText(list.reduce((a, x) => a + x.pay, 0)), sumsalenums: milliText(list.reduce((a, x) => a + x.nums, 0)) },
+      salereportlist: list.map((x) => ({ commodityname: x.commodityname, categoryname: x.categoryname, salenums: quantityText(x.nums), paysubtotal: moneyText(x.pay) })),
+      salereporttotal: { sumpaysubtotal: moneyText(list.reduce((a, x) => a + x.pay, 0)), sumsalenums: quantityText(list.reduce((a, x) => a + x.nums, 0)) },
     })
   },
 

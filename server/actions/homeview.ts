@@ -1,10 +1,10 @@
 // The home tab's figures, computed from the finished bills (seeded and paid through us) of the
 // asked branch, channel and period, and the branch picker's paged list.
-import { findBranch, type Db, type SaleBill } from '../db'
+import { findBranch, isFinished, type Db, type SaleBill } from '../db'
 import { fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { goodsOf } from '../lines'
-import { amount, cents, milli, moneyText } from '../money'
+import { cents, milli, moneyText, quantityText } from '../money'
 import { field } from '../util'
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -17,12 +17,14 @@ export function parseDayText(text: string): Date | null {
   const m = DAY_TEXT.exec(text)
   if (!m) return null
   const [y, mo, d] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null
+  // Calendar days only, so no zone or daylight saving shifts them.
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d ? date : null
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** YYYY-MM-DD of a calendar day made by parseDayText. */
+export const dayText = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 
 export interface Period {
   starttime: string
@@ -71,7 +73,7 @@ function doneBills(db: Db, shopcode: string, s: Scope): SaleBill[] {
     const day = b.saletime.slice(0, 10)
     return (
       b.shopcode === shopcode &&
-      b.orderstatus !== '0' &&
+      isFinished(b) &&
       (s.branchcode === '' || b.branchcode === s.branchcode) &&
       (s.billsource === '' || b.billsource === s.billsource) &&
       day >= s.period.starttime &&
@@ -107,12 +109,12 @@ function figures(db: Db, bills: SaleBill[]) {
   const cost = sumOf(bills.map((b) => costOf(db, b)))
   const profit = volume - cost
   return {
-    saledvolume: amount(volume),
-    guestprice: amount(orders === 0 ? 0 : Math.round(volume / orders)),
+    saledvolume: moneyText(volume),
+    guestprice: moneyText(orders === 0 ? 0 : Math.round(volume / orders)),
     ordernums: orders,
     profitrate: ratio(profit, volume),
-    profit: amount(profit),
-    saledcost: amount(cost),
+    profit: moneyText(profit),
+    saledcost: moneyText(cost),
   }
 }
 
@@ -151,17 +153,20 @@ export const homeviewHandlers: HandlerTable = {
   getdaysaletotal(ctx) {
     const scope = scopeOf(ctx)
     if (isEnvelope(scope)) return scope
-    const byName = new Map<string, number>()
+    // By payment type code: the name of a type is the one it was first booked under.
+    const byCode = new Map<string, { payname: string; sum: number }>()
     for (const b of doneBills(ctx.db, ctx.user.shopcode, scope)) {
       for (const p of b.paydetails) {
         if (String(p.ispay) !== '1') continue
-        byName.set(p.payname, (byName.get(p.payname) ?? 0) + c(p.payamount))
+        const t = byCode.get(p.paycode) ?? { payname: p.payname, sum: 0 }
+        t.sum += c(p.payamount)
+        byCode.set(p.paycode, t)
       }
     }
-    const whole = sumOf([...byName.values()])
-    const rows = [...byName]
-      .sort((a, b) => b[1] - a[1])
-      .map(([payname, v]) => ({ payname, payamounttotal: moneyText(v), proportion: ratio(v, whole) }))
+    const whole = sumOf([...byCode.values()].map((t) => t.sum))
+    const rows = [...byCode.values()]
+      .sort((a, b) => b.sum - a.sum)
+      .map(({ payname, sum }) => ({ payname, payamounttotal: moneyText(sum), proportion: ratio(sum, whole) }))
     if (rows.length === 0) return ok({ list: [] })
     return ok({ list: [...rows, { payname: '合计', payamounttotal: moneyText(whole), proportion: 1 }] })
   },
@@ -185,7 +190,7 @@ export const homeviewHandlers: HandlerTable = {
       }
     } else {
       for (let i = 0; i < days; i++) {
-        const day = dayText(new Date(start.getFullYear(), start.getMonth(), start.getDate() + i))
+        const day = dayText(new Date(start.getTime() + i * 86_400_000))
         points.push({ currentdatetime: day, bills: bills.filter((b) => b.saletime.slice(0, 10) === day) })
       }
     }
@@ -211,7 +216,7 @@ export const homeviewHandlers: HandlerTable = {
     const rows = [...byBranch].map(([branchcode, v]) => ({
       branchcode,
       branchname: findBranch(ctx.db, ctx.user.shopcode, branchcode)?.branchname ?? '',
-      result: amount(v),
+      result: moneyText(v),
     }))
     return rankingPage(rows, 'result', true, ctx.form)
   },
@@ -236,7 +241,7 @@ export const homeviewHandlers: HandlerTable = {
         groups.set(spucode, g)
       }
     }
-    const rows = [...groups.values()].map((g) => ({ spucode: g.spucode, name: g.name, saleamount: amount(g.amount), salenums: g.nums / 1000 }))
+    const rows = [...groups.values()].map((g) => ({ spucode: g.spucode, name: g.name, saleamount: moneyText(g.amount), salenums: quantityText(g.nums) }))
     return rankingPage(rows, sortkey as 'saleamount' | 'salenums', sortvalue === '1', ctx.form)
   },
 

@@ -3,6 +3,7 @@
 import { findBranch, type Db, type PayAttempt, type SaleBill } from '../db'
 import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
+import { moneyOut, moneyText } from '../money'
 import { findBill } from '../provider'
 import { field } from '../util'
 import { findCopy, findCoupon } from './coupon'
@@ -60,8 +61,8 @@ function orderRow(b: SaleBill, ownBranch: string) {
     orderstatu: statusText(b),
     orderstatus: b.orderstatus,
     saletime: b.saletime,
-    paytotal: b.paytotal,
-    total: b.total,
+    paytotal: moneyOut(b.paytotal),
+    total: moneyOut(b.total),
     iscurrentbranchbill: b.branchcode === ownBranch ? '1' : '0',
     billsource: b.billsource,
     branchcode: b.branchcode,
@@ -109,7 +110,7 @@ function flowRecords(db: Db, shopcode: string): FlowRecord[] {
     if (b.shopcode !== shopcode) continue
     for (const p of b.paydetails) {
       if (String(p.ispay) !== '1') continue
-      out.push({ time: p.paytime, ispaycode: '1', bill: b, record: { ...base(b), payname: p.payname, ispay: ISPAY_TEXT['1'], paytime: p.paytime, payamount: p.payamount, ordercode: p.ordercode } })
+      out.push({ time: p.paytime, ispaycode: '1', bill: b, record: { ...base(b), payname: p.payname, ispay: ISPAY_TEXT['1'], paytime: p.paytime, payamount: moneyOut(p.payamount), ordercode: p.ordercode } })
     }
   }
   for (const a of db.payAttempts) {
@@ -118,7 +119,7 @@ function flowRecords(db: Db, shopcode: string): FlowRecord[] {
     if (!b) continue
     const code = ispayOf(a, b)
     const time = a.requesttime ?? b.saletime
-    out.push({ time, ispaycode: code, bill: b, record: { ...base(b), payname: a.paytypename, ispay: ISPAY_TEXT[code], paytime: time, payamount: a.payamount / 100, ordercode: a.ordercode } })
+    out.push({ time, ispaycode: code, bill: b, record: { ...base(b), payname: a.paytypename, ispay: ISPAY_TEXT[code], paytime: time, payamount: moneyText(a.payamount), ordercode: a.ordercode } })
   }
   return out
 }

@@ -5,13 +5,14 @@ import type { Db, Promotion } from '../db'
 import { ErrorCode, fail, ok } from '../envelope'
 import type { HandlerTable } from '../handler'
 import { code, goodsOf, inScope, lineCents, parseLines, priceAfter, unknownGoods, withinValidity, type Line } from '../lines'
-import { amount, cents, share, spread } from '../money'
+import { cents, moneyText, share, spread } from '../money'
 import { field, timeText } from '../util'
 
 export interface PromotionDetail {
   voucherdocno: number
   vouchername: string
-  voucheramount: number
+  /** Two decimals, as the backend answers amounts. */
+  voucheramount: string
   activitycode: string
 }
 
@@ -57,12 +58,12 @@ export function applyPromotions(db: Db, shopcode: string, lines: Line[], now: Da
         participateactivity: '1',
         iswholeordershare: p.iswholeordershare,
         ismemberpriceshare: p.ismemberpriceshare,
-        reduceAmount: amount(parts[k]),
-        priceafterdiscount: amount(priceAfter(line, base, parts[k])),
+        reduceAmount: moneyText(parts[k]),
+        priceafterdiscount: moneyText(priceAfter(line, base, parts[k])),
         isallowcredit: 0,
       })
     })
-    details.push({ voucherdocno: p.voucherdocno, vouchername: p.activityname, voucheramount: amount(reduced), activitycode: p.activitycode })
+    details.push({ voucherdocno: p.voucherdocno, vouchername: p.activityname, voucheramount: moneyText(reduced), activitycode: p.activitycode })
     total += reduced
   }
   return { lines: out, details, total }
@@ -84,7 +85,7 @@ export const promotionHandlers: HandlerTable = {
       commodities: result.lines,
       discountdetails: result.details,
       hasdiscount: result.details.length > 0 ? 1 : 0,
-      discountamount: amount(result.total),
+      discountamount: moneyText(result.total),
     })
   },
 }

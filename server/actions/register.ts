@@ -4,8 +4,8 @@ import { randomInt } from 'node:crypto'
 import { findMerchant, type Db, type Member } from '../db'
 import { ErrorCode, fail, ok } from '../envelope'
 import type { HandlerTable } from '../handler'
-import { field, timeText } from '../util'
-import { dayText, parseDayText } from './homeview'
+import { dayOf, field, timeText } from '../util'
+import { parseDayText } from './homeview'
 
 /** Error codes the registration page tells apart. */
 export const PHONE_IN_USE = 'biz.mobile.phone.number.is.already.in.use.and.cannot.be.operated'
@@ -74,7 +74,7 @@ export const registerHandlers: HandlerTable = {
     if ([...name].length > NAME_LIMIT) return fail(`姓名不能超过${NAME_LIMIT}个字符`)
     const birthday = field(form, 'birthday')
     if (birthday !== '' && !parseDayText(birthday)) return fail('生日格式不正确')
-    if (birthday > dayText(now)) return fail('生日不能晚于今天')
+    if (birthday > dayOf(now)) return fail('生日不能晚于今天')
     const remark = form.remark ?? ''
     if ([...remark].length > REMARK_LIMIT) return fail(`备注不能超过${REMARK_LIMIT}个字符`)
     if (phoneTaken(db, user.shopcode, telephone)) return fail('手机号码已被使用，无法注册', PHONE_IN_USE)

@@ -3,6 +3,7 @@
 import type { HungOrder } from '../db'
 import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
+import { moneyOut } from '../money'
 import { field, timeText } from '../util'
 
 const LIST_PAGE = { sizeField: 'pagesize', defaultSize: 10, maxSize: 100 }
@@ -52,8 +53,8 @@ function listRow(o: HungOrder) {
   return {
     id: o.id,
     createtime: o.createtime,
-    total: o.total,
-    paytotal: o.paytotal,
+    total: moneyOut(o.total),
+    paytotal: moneyOut(o.paytotal),
     nums: o.nums,
     memberno: o.memberno,
     membername: o.membername,

@@ -8,7 +8,8 @@ import type { Context, HandlerTable } from '../handler'
 import { code } from '../lines'
 import { amount, cents, milli } from '../money'
 import { findBill } from '../provider'
-import { field, parseTimeText, timeText } from '../util'
+import { field, parseTimeText, stampOf, timeText } from '../util'
+import { billView } from '../views'
 import { returnable } from './orders'
 
 export const REFUND_RUNNING_MSG = '退款处理中，请稍候'
@@ -16,8 +17,7 @@ export const REFUND_RUNNING_MSG = '退款处理中，请稍候'
 type Bill = Record<string, unknown>
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-const pad = (n: number) => String(n).padStart(2, '0')
-const stamp = (d: Date) => `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+const stamp = stampOf
 
 interface Taken {
   source: SaleBillLine
@@ -208,7 +208,7 @@ export const returnHandlers: HandlerTable = {
     const bill = findBill(db, user.shopcode, ticketcode)
     if (!bill) return fail('订单不存在', ErrorCode.notFound)
     if (!returnable(bill)) return fail('该订单不能退货', ErrorCode.conflict)
-    return ok(structuredClone(bill))
+    return ok(billView(bill))
   },
 
   terminalrefund(ctx) {

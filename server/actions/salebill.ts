@@ -6,7 +6,8 @@ import type { Context, HandlerTable } from '../handler'
 import { code, goodsOf, lineRefusal, type Line } from '../lines'
 import { amount, cents, milli } from '../money'
 import { detailView, findBill } from '../provider'
-import { field, parseTimeText } from '../util'
+import { field, parseTimeText, stampOf } from '../util'
+import { billView } from '../views'
 import { findCoupon, findCopy, stateRefusal } from './coupon'
 import { runningPromotions } from './promotion'
 import { uploadReturn } from './returns'
@@ -185,11 +186,8 @@ function linesRefusal(ctx: Context, bill: Bill): string | undefined {
   return undefined
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function ticketNo(db: Db, branchcode: string, now: Date): string {
-  const t = `${pad(now.getFullYear() % 100)}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  return `XS${branchcode}${t}${String(++db.sequences.saleBill % 10000).padStart(4, '0')}`
+  return `XS${branchcode}${stampOf(now)}${String(++db.sequences.saleBill % 10000).padStart(4, '0')}`
 }
 
 function detailLine(l: Line): SaleBillLine {
@@ -301,6 +299,6 @@ export const salebillHandlers: HandlerTable = {
     const ticketcode = field(form, 'ticketcode')
     if (!ticketcode) return fail('订单号不能为空')
     const bill = findBill(db, user.shopcode, ticketcode)
-    return bill ? ok(detailView(db, bill)) : fail('订单不存在', ErrorCode.notFound)
+    return bill ? ok(billView(detailView(db, bill))) : fail('订单不存在', ErrorCode.notFound)
   },
 }

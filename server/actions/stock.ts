@@ -6,7 +6,7 @@ import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { code } from '../lines'
 import { moneyText, scaled } from '../money'
-import { field, timeText } from '../util'
+import { field, stampOf, timeText } from '../util'
 import { matchesKeyword, stockRow } from './commodity'
 
 const STOCK_PAGE = { defaultSize: 20, maxSize: 100 }
@@ -176,9 +176,7 @@ function checkLines(ctx: Context, billtype: string, branchcode: string): Checked
   return out
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const stamp = (d: Date) =>
-  `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+const stamp = stampOf
 
 function listRow(d: StockDoc) {
   return {

@@ -1,4 +1,5 @@
 import type { SaleBill, SaleBillLine } from '../db'
+import { dayOf } from '../util'
 
 // Finished sales, in the form the bill detail answers with; each adds up (lines, discounts, payments).
 
@@ -41,7 +42,7 @@ export const saleBills: SaleBill[] = [
       line({ skucode: 'SKU10004', commodityname: '猪里脊肉', unitname: 'kg', pricing: '1', saleprice: 38, paysaleprice: 36, salenums: 0.625, subtotal: 23.75, paysubtotal: 22.5, detailcode: 'D250602103015000003' }),
     ],
     paydetails: [
-      { payname: '现金', payamount: 34, paycode: '60000', ispay: '1', paytime: '2025-06-02 10:30:40', ordercode: 'PO202506021030400001', apiordercode: '10001001202562103040' },
+      { payname: '现金支付', payamount: 34, paycode: '60000', ispay: '1', paytime: '2025-06-02 10:30:40', ordercode: 'PO202506021030400001', apiordercode: '10001001202562103040' },
     ],
     discountdetails: [
       { voucherdocno: 1, vouchername: '会员优惠', voucheramount: 1.85, discountdetailcode: 'A7K2M9Q4T1X8C5V3B6N0' },
@@ -62,7 +63,7 @@ export const saleBills: SaleBill[] = [
       line({ skucode: 'SKU10005', commodityname: '进口香蕉', unitname: 'kg', pricing: '1', saleprice: 6.8, paysaleprice: 6.8, salenums: 1.25, subtotal: 8.5, paysubtotal: 8.5, detailcode: 'D250603144208000002' }),
     ],
     paydetails: [
-      { payname: '微信支付', payamount: 79.6, paycode: '50001', ispay: '1', paytime: '2025-06-03 14:42:30', ordercode: 'PO202506031442300002', apiordercode: '10001001202563144230512' },
+      { payname: '微信刷卡支付', payamount: 79.6, paycode: '60102', ispay: '1', paytime: '2025-06-03 14:42:30', ordercode: 'PO202506031442300002', apiordercode: '10001001202563144230512' },
     ],
     discountdetails: [{ voucherdocno: 5, vouchername: '单品优惠', voucheramount: 7.9, discountdetailcode: 'M4N8B2V6C1X9Z3L7K5J0' }],
   },
@@ -79,7 +80,7 @@ export const saleBills: SaleBill[] = [
       line({ skucode: 'SKU10013-B500', commodityname: '保温杯', barcode: '6901000001315', unitname: '个', specvalue: '蓝色/500ml', specvalue01: '蓝色', specvalue02: '500ml', saleprice: 59, paysaleprice: 56.05, salenums: 1, subtotal: 59, paysubtotal: 56.05, detailcode: 'D250603160530000001' }),
     ],
     paydetails: [
-      { payname: '储值卡', payamount: 56.05, paycode: '70000', ispay: '1', paytime: '2025-06-03 16:05:45', ordercode: 'PO202506031605450003', apiordercode: '1000100220256316545' },
+      { payname: '会员储值卡', payamount: 56.05, paycode: '60301', ispay: '1', paytime: '2025-06-03 16:05:45', ordercode: 'PO202506031605450003', apiordercode: '1000100220256316545' },
     ],
     discountdetails: [{ voucherdocno: 1, vouchername: '会员优惠', voucheramount: 2.95, discountdetailcode: 'Q9W3E7R1T5Y2U8I4O6P0' }],
   },
@@ -109,10 +110,11 @@ const RECENT_GOODS: Record<string, { name: string; price: number; unit: string; 
   'SKU10012-W': { name: '运动袜', price: 1500, unit: '双', barcode: '6901000001209' },
 }
 
+// As the payment pages book them: the customer's WeChat and Alipay codes are scanned at the till.
 const RECENT_PAY = {
-  cash: { payname: '现金', paycode: '60000' },
-  wechat: { payname: '微信', paycode: '60101' },
-  alipay: { payname: '支付宝', paycode: '60201' },
+  cash: { payname: '现金支付', paycode: '60000' },
+  wechat: { payname: '微信刷卡支付', paycode: '60102' },
+  alipay: { payname: '支付宝刷卡支付', paycode: '60201' },
   card: { payname: '会员储值卡', paycode: '60301' },
 } as const
 
@@ -133,12 +135,14 @@ export const RECENT_SEEDS: RecentSeed[] = [
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** The generated recent sales, dated back from `today` (local time); their figures add up as the others do. */
+/** The generated recent sales, dated back from the store's day of `today`; their figures add up as the others do. */
 export function recentBills(today: Date): SaleBill[] {
+  const [y, m, d] = dayOf(today).split('-').map(Number)
+  const storeDay = new Date(Date.UTC(y, m - 1, d))
   return RECENT_SEEDS.map((s, i) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - s.daysBack)
-    const date = `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`
-    const stamp = `${pad2(day.getFullYear() % 100)}${pad2(day.getMonth() + 1)}${pad2(day.getDate())}${s.time.replace(/:/g, '')}`
+    const day = new Date(storeDay.getTime() - s.daysBack * 86_400_000)
+    const date = `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`
+    const stamp = `${pad2(day.getUTCFullYear() % 100)}${pad2(day.getUTCMonth() + 1)}${pad2(day.getUTCDate())}${s.time.replace(/:/g, '')}`
     const ticketcode = `XS${s.branchcode}${stamp}${9000 + i}`
     const off = s.off ?? 0
     const molin = s.molin ?? 0
