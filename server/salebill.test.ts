@@ -51,10 +51,10 @@ describe('sale bill detail', () => {
     expect(((await detail(DEMO_BILLS.cash)).data as any).total).toBe('36.75')
   })
 
-  it('answers any bill of the merchant, also to a branch user', async () => {
+  it('answers a branch user its own branch’s bills only', async () => {
     const branch = await loginAs(s, DEMO_LOGINS.branchUser)
     expect(((await detail(DEMO_BILLS.branch002, branch)).data as any).branchname).toBe('文三路店')
-    expect((await detail(DEMO_BILLS.cash, branch)).success).toBe('1')
+    expect(await detail(DEMO_BILLS.cash, branch)).toMatchObject({ success: '0', errorMsg: '订单不存在' })
   })
 
   it.each([

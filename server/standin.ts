@@ -9,6 +9,7 @@ import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './
 import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
+import { refusal } from './rights'
 import { DEFAULT_IDLE_MS, SessionStore } from './session'
 import { DEFAULT_STORE_ZONE, field, setStoreZone, type Form } from './util'
 
@@ -155,6 +156,8 @@ export function createStandin(opts: StandinOptions): Standin {
     if (!session || !user) return sessionExpired()
     const handler = handlers[key]
     if (!handler) return fail(NOT_OPEN_MSG, ErrorCode.notOpen)
+    const refused = refusal(db, session, user, key, form)
+    if (refused) return refused
     return handler({ ...base, session, user })
   }
 

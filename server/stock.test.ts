@@ -5,11 +5,14 @@ import { DEMO_BATCHES, DEMO_GOODS, DEMO_LOGINS, DEMO_STOCK_DOCS as DOCS, call, l
 
 let s: Standin
 let head = ''
+// A branch user with the stock right, and one without it.
 let branchUser = ''
+let noStockRight = ''
 beforeEach(async () => {
   s = createStandin({ testMode: false })
   head = await loginAs(s, DEMO_LOGINS.headOffice)
-  branchUser = await loginAs(s, DEMO_LOGINS.branchUser)
+  branchUser = await loginAs(s, DEMO_LOGINS.branchStock)
+  noStockRight = await loginAs(s, DEMO_LOGINS.branchUser)
 })
 
 const listOf = (env: { data: unknown }) => ((env.data as any)?.list ?? []) as any[]
@@ -99,7 +102,7 @@ describe('document list', () => {
 
   it('keeps a branch user to its own branch', async () => {
     expect(await codes({}, branchUser)).toEqual([DOCS.branchInApproved.billcode])
-    expect(await list({ branchcode: '001' }, branchUser)).toMatchObject({ success: '0', errorMsg: '只能操作本门店的库存' })
+    expect(await list({ branchcode: '001' }, branchUser)).toMatchObject({ success: '0', errorMsg: '只能查看和操作本门店的数据' })
   })
 
   it.each([
@@ -197,7 +200,7 @@ describe('saving a document', () => {
 
   it('keeps a branch user to its own branch', async () => {
     const env = await save([await waterLine()], { branchcode: '001' }, branchUser)
-    expect(env).toMatchObject({ success: '0', errorMsg: '只能操作本门店的库存' })
+    expect(env).toMatchObject({ success: '0', errorMsg: '只能查看和操作本门店的数据' })
   })
 
   describe('editing', () => {
@@ -274,11 +277,11 @@ describe('approval', () => {
   })
 
   it.each([
-    ['a user without the stock right', DOCS.branchOutOpen.id, 'branch', '没有出入库审核权限'],
+    ['a user without the stock right', DOCS.branchOutOpen.id, 'none', '您没有出入库权限，请联系管理员开通'],
     ['a document the user may not see', DOCS.outOpen.id, 'branch', '单据不存在'],
     ['no id', '', 'head', '单据编号不能为空'],
   ])('refuses %s', async (_, id, who, errorMsg) => {
-    expect(await approve(id, who === 'branch' ? branchUser : head)).toMatchObject({ success: '0', errorMsg })
+    expect(await approve(id, who === 'branch' ? branchUser : who === 'none' ? noStockRight : head)).toMatchObject({ success: '0', errorMsg })
   })
 })
 

@@ -9,6 +9,7 @@ export const DEMO_PASSWORD = '123456'
 export const DEMO_LOGINS = {
   headOffice: { type: 'account', account: '13800000000', password: DEMO_PASSWORD },
   branchUser: { type: 'account', account: '13900000000', password: DEMO_PASSWORD },
+  branchStock: { type: 'account', account: '13400000000', password: DEMO_PASSWORD },
   admin: { type: '', shopcode: '10001', username: 'admin', password: DEMO_PASSWORD },
   handover: { type: 'account', account: '13700000000', password: DEMO_PASSWORD },
 } satisfies Record<string, Record<string, string>>

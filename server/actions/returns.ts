@@ -9,6 +9,7 @@ import { code } from '../lines'
 import { amount, cents, milli } from '../money'
 import { findBill } from '../provider'
 import { field, parseTimeText, stampOf, timeText } from '../util'
+import { isHeadOffice } from '../rights'
 import { billView } from '../views'
 import { returnable } from './orders'
 
@@ -66,7 +67,8 @@ function returnRefusal(ctx: Context, bill: Bill): { source: SaleBill; taken: Tak
   const returncode = text(bill.returncode)
   if (!returncode) return '原订单号不能为空'
   const source = findBill(ctx.db, ctx.user.shopcode, returncode)
-  if (!source) return '原订单不存在'
+  // A branch returns only its own sales.
+  if (!source || (!isHeadOffice(ctx.user) && source.branchcode !== ctx.user.branchcode)) return '原订单不存在'
   if (!returnable(source)) return '原订单不能退货'
   if (!parseTimeText(text(bill.saletime))) return '退货时间格式不正确'
   const taken = takenLines(source, bill.commoditys)

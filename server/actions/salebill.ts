@@ -7,6 +7,7 @@ import { code, goodsOf, lineRefusal, type Line } from '../lines'
 import { amount, cents, milli } from '../money'
 import { detailView, findBill } from '../provider'
 import { field, parseTimeText, stampOf } from '../util'
+import { GIVE_AWAY, NOT_OWN_BRANCH_MSG, PER_LINE_DISCOUNT, REFUND, WHOLE_ORDER_DISCOUNT, hasRight, isHeadOffice, noRight } from '../rights'
 import { billView } from '../views'
 import { findCoupon, findCopy, stateRefusal } from './coupon'
 import { runningPromotions } from './promotion'
@@ -28,6 +29,8 @@ export const UPLOAD_KEYS = [
 /** Discount kinds the checkout makes itself (member, whole order, single item, rounding-off) and the coupon. */
 const OWN_KINDS = [1, 2, 5, 6]
 const COUPON_KIND = 4
+const WHOLE_ORDER_KIND = 2
+const PER_LINE_KIND = 5
 const REMARK_LIMIT = 200
 
 type Bill = Record<string, unknown>
@@ -67,6 +70,7 @@ function headRefusal(ctx: Context, bill: Bill): string | undefined {
   if (text(bill.shopcode) !== user.shopcode) return '商户编号与登录用户不符'
   const branch = findBranch(db, user.shopcode, text(bill.branchcode))
   if (!branch) return '门店不存在'
+  if (!isHeadOffice(user) && branch.branchcode !== user.branchcode) return NOT_OWN_BRANCH_MSG
   if (text(bill.branchname) !== branch.branchname) return '门店名称与门店编号不符'
   if (text(bill.tradename) !== '销售') return '单据类型名称不正确'
   if (text(bill.orderstatus) !== '0') return '新上传的销售单必须为待支付'
@@ -112,6 +116,19 @@ function detailsOf(bill: Bill): Detail[] | string {
     out.push({ kind, amount: c, record: d })
   }
   return out
+}
+
+/** The discounts of the bill that ask a menu right the user lacks. */
+function discountRightsRefusal(ctx: Context, lines: Line[], details: Detail[]): Envelope | undefined {
+  const given = (kind: number) => details.some((d) => d.kind === kind && d.amount !== 0)
+  if (given(WHOLE_ORDER_KIND) && !hasRight(ctx.db, ctx.user, WHOLE_ORDER_DISCOUNT)) return noRight(WHOLE_ORDER_DISCOUNT)
+  if (!given(PER_LINE_KIND)) return undefined
+  const discounted = lines.filter((l) => code(l.participateitemdiscount) === '1')
+  const giveAway = discounted.some((l) => code(l.discountRate) !== '' && Number(l.discountRate) === 0)
+  const reduced = discounted.length === 0 || discounted.some((l) => !(code(l.discountRate) !== '' && Number(l.discountRate) === 0))
+  if (giveAway && !hasRight(ctx.db, ctx.user, GIVE_AWAY)) return noRight(GIVE_AWAY)
+  if (reduced && !hasRight(ctx.db, ctx.user, PER_LINE_DISCOUNT)) return noRight(PER_LINE_DISCOUNT)
+  return undefined
 }
 
 const sumOf = (values: number[]) => values.reduce((a, b) => a + b, 0)
@@ -275,7 +292,7 @@ export const salebillHandlers: HandlerTable = {
     const bill = decode((ctx.form.salebill ?? '').trim())
     if (typeof bill === 'string') return fail(bill)
     const tradeid = code(bill.tradeid)
-    if (tradeid === '2') return uploadReturn(ctx, bill)
+    if (tradeid === '2') return hasRight(ctx.db, ctx.user, REFUND) ? uploadReturn(ctx, bill) : noRight(REFUND)
     if (tradeid !== '1') return fail('单据类型不正确')
     const refusal = keysRefusal(bill) ?? headRefusal(ctx, bill) ?? linesRefusal(ctx, bill)
     if (refusal) return fail(refusal)
@@ -286,6 +303,8 @@ export const salebillHandlers: HandlerTable = {
     if (amounts) return fail(amounts)
     const offers = offersRefusal(ctx, bill, lines, details)
     if (offers) return offers
+    const rights = discountRightsRefusal(ctx, lines, details)
+    if (rights) return rights
 
     const ticketcode = ticketNo(ctx.db, text(bill.branchcode), ctx.now)
     ctx.db.saleBills.push(pendingBill(ctx, bill, lines, details, ticketcode))

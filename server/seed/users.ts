@@ -47,6 +47,18 @@ export const users: User[] = [
     passwordHash: 'scrypt$16384$8$1$r7/fPaH40GDD/E+mXr3Bsg==$i9o7JZ375KRkOY25F5qYV2IZbG7X9uJVKlGJ0SpTYKg=',
   },
   {
+    // A branch's stock clerk: the stock pages and their approval, on the own branch only.
+    id: '1003',
+    shopcode: '10001',
+    branchcode: '002',
+    username: 'wanglei',
+    fullname: '王磊',
+    phone: '13400000000',
+    mindiscount: 100,
+    menuIds: ['1501', '1504', '1514'],
+    passwordHash: 'scrypt$16384$8$1$rPK1D5fFhs3JTO7IBUcONA==$mFkmTfW/gUbOobpcaw65l2f/i2f9ejRshYkujIZtcsQ=',
+  },
+  {
     id: '1000',
     shopcode: '10001',
     branchcode: '001',
