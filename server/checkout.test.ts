@@ -171,8 +171,8 @@ describe('coupon lock, computation, use and release', () => {
     // T-shirt 75.00 (member price) and water 2.00: 10.00 spread in proportion.
     const env = await compute(c.usercouponcode, await linesFor([[TSHIRT, 1], [WATER, 1]], WANG))
     const data = env.data as any
-    expect(data.discountdetails).toEqual({ voucherdocno: '4', vouchername: '会员专享满50元减10元券', voucheramount: 10, usercouponcode: c.usercouponcode, couponcode: 'QC0001' })
-    expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual([0.26, 9.74])
+    expect(data.discountdetails).toEqual({ voucherdocno: '4', vouchername: '会员专享满50元减10元券', voucheramount: '10.00', usercouponcode: c.usercouponcode, couponcode: 'QC0001' })
+    expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual(['0.26', '9.74'])
     expect(data.commodities.every((l: any) => l.participatecoupon === '1' && l.couponinfo.usercouponcode === c.usercouponcode)).toBe(true)
   })
 
@@ -180,9 +180,9 @@ describe('coupon lock, computation, use and release', () => {
     const { rate } = DEMO_COUPONS
     await lock(rate.couponcode, rate.usercouponcode)
     const once = (await compute(rate.usercouponcode, await linesFor([[TSHIRT, 1]], WANG))).data as any
-    expect(once.discountdetails.voucheramount).toBe(7.5)
+    expect(once.discountdetails.voucheramount).toBe('7.50')
     const again = (await compute(rate.usercouponcode, JSON.stringify(once.commodities))).data as any
-    expect(again.commodities[0].reduceAmount).toBe(7.5)
+    expect(again.commodities[0].reduceAmount).toBe('7.50')
   })
 
   it('shows a coupon locked by another till as locked and unusable there, still usable here', async () => {

@@ -43,6 +43,8 @@ describe('a branch user and the head office’s data', () => {
     { action: 'updatesalebillstatus', form: { ticketcode: RECENT_PENDING }, msg: '订单不存在' },
     { action: 'queryterminalstatus', form: { ticketcode: RECENT_PENDING, apiordercode: '1' }, msg: '订单不存在' },
     { action: 'getassistantlistforapp', form: { branchcode: '001' }, msg: NOT_OWN_BRANCH_MSG },
+    { action: 'querychangedutystatus', form: { cashierid: '1001', logintime: `${today} 09:00:00` }, msg: NOT_OWN_BRANCH_MSG },
+    { action: 'savechangedutysauto', form: { cashierid: '1001', billcode: 'CD00100260115080000', starttime: `${today} 08:00:00`, endtime: `${today} 09:00:00` }, msg: NOT_OWN_BRANCH_MSG },
   ])('$action of another branch is refused', async ({ action, form, msg }) => {
     const env = await call(s, action, { authToken: tokens.branchUser, ...form })
     note('branch user 13900000000 × head-office actions', { action, form: JSON.stringify(form), want: msg, got: env.errorMsg })

@@ -91,6 +91,10 @@ export function refusal(db: Db, session: Session, user: User, key: ActionKey, fo
   const branchcode = field(form, 'branchcode')
   if (branchcode === '' && ALL_BRANCH_QUERIES.includes(key)) form.branchcode = user.branchcode
   else if (branchcode !== '' && branchcode !== user.branchcode) return fail(NOT_OWN_BRANCH_MSG, ErrorCode.authFailed)
+  // Shifts of a cashier of another branch are that branch's.
+  const cashierid = field(form, 'cashierid')
+  const cashier = cashierid === '' ? undefined : db.users.find((u) => u.id === cashierid && u.shopcode === user.shopcode)
+  if (cashier && cashier.branchcode !== user.branchcode) return fail(NOT_OWN_BRANCH_MSG, ErrorCode.authFailed)
   // A bill of another branch is as unknown to a branch as one of another merchant.
   const ticketcode = field(form, 'ticketcode')
   if (ticketcode !== '') {

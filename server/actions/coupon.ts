@@ -5,7 +5,7 @@ import type { Coupon, CouponCopy, Db } from '../db'
 import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { code, goodsOf, inScope, lineCents, parseLines, priceAfter, unknownGoods, withinValidity, type Line } from '../lines'
-import { amount, cents, scaled, share, spread } from '../money'
+import { amount, cents, moneyText, scaled, share, spread } from '../money'
 import { field, timeText } from '../util'
 
 const COUPON_PAGE = { defaultSize: 20, maxSize: 100 }
@@ -211,7 +211,7 @@ export const couponHandlers: HandlerTable = {
       const line = { ...l }
       if (code(line.participatecoupon) === '1') {
         for (const f of COUPON_FIELDS) delete line[f]
-        line.reduceAmount = 0
+        line.reduceAmount = '0.00'
       }
       return line
     })
@@ -225,14 +225,14 @@ export const couponHandlers: HandlerTable = {
         participatecoupon: '1',
         iswholeordershare: '1',
         ismemberpriceshare: '1',
-        reduceAmount: amount(part),
-        priceafterdiscount: amount(priceAfter(line, base, part)),
+        reduceAmount: moneyText(part),
+        priceafterdiscount: moneyText(priceAfter(line, base, part)),
         isallowcredit: 0,
       })
     }
     return ok({
       // The kind as text, as the merchant backend sends it.
-      discountdetails: { voucherdocno: '4', vouchername: coupon.couponname, voucheramount: amount(ev.amount), usercouponcode: copy.usercouponcode, couponcode: coupon.couponcode },
+      discountdetails: { voucherdocno: '4', vouchername: coupon.couponname, voucheramount: moneyText(ev.amount), usercouponcode: copy.usercouponcode, couponcode: coupon.couponcode },
       commodities: lines,
     })
   },

@@ -3,7 +3,7 @@
 import type { Db, Member, PayKind, SaleBill } from '../db'
 import { ErrorCode, fail, ok, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
-import { amount, cents } from '../money'
+import { cents, moneyText } from '../money'
 import {
   ALREADY_PAID,
   CARD_SHORT,
@@ -252,7 +252,7 @@ export const payHandlers: HandlerTable = {
       orderstatus: statusOf(attempt),
       paytypecode: attempt.paytypecode,
       paytypename: attempt.paytypename,
-      payamount: amount(attempt.payamount),
+      payamount: moneyText(attempt.payamount),
       msg: failed ? attempt.failText : '',
       errordesc: failed ? attempt.failText : '',
     })
