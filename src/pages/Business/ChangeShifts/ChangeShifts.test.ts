@@ -179,8 +179,21 @@ describe('change of shifts without the data', () => {
     expect(printer.jobs.map(contents)).toEqual([[]])
   })
 
+  it('no open period: says so, and the handover tap leaves for the login page without saving or printing', async () => {
+    await session(backend, '13800000000')
+    backend.standin.faults.setScenario({ dutyStatus: '1' })
+    wrapper = await openShifts()
+    await until(() => toastOf(wrapper, ROUTE) === '当前没有需要交接的班次', 'the toast')
+    expect(backend.calls('querychangedutydata')).toHaveLength(0)
+    const before = backend.calls('querychangedutystatus').length
+    await tap('[data-handover-button]')
+    await until(atLogin, 'the login page')
+    expect(backend.calls('querychangedutystatus').length).toBe(before)
+    expect([saved().length, backend.calls('getdailysettlementforprint').length, printer.jobs.length]).toEqual([0, 0, 0])
+  })
+
   it.each([
-    ['no open period', () => backend.standin.faults.setScenario({ dutyStatus: '1' })],
+    ['a refused duty status reply', () => backend.standin.faults.inject({ action: 'querychangedutystatus', kind: 'refuse', times: 1 })],
     ['a refused duty data reply', () => backend.fail('querychangedutydata', 'refuse')],
   ])('%s: a toast, and the handover tap reloads instead of saving', async (_n, arrange) => {
     await session(backend, '13800000000')

@@ -9,11 +9,14 @@ export const REPORT_RELOAD_MESSAGE = '报表数据获取异常，正在重新获
 export const PRINT_FAIL_TITLE = '打印失败'
 export const PRINT_FAIL_TEXT = '小票打印机连接出错，是否继续交接班？'
 export const NO_PRINTER_MESSAGE = '打印机未连接'
+export const NO_DUTY_MESSAGE = '当前没有需要交接的班次'
 export const NO_RIGHT_TEXT = '您没有查看交接班数据的权限，若要开通，请联系管理员'
 export const SALES_REPORT_ROUTE = '/pages/Business/ChangeShifts/SalesReport'
 export const LOGIN_ROUTE = '/pages/Login/Login'
 /** An open duty period. */
 export const STATUS_OPEN = '2'
+/** No duty period is open: there is nothing to hand over. */
+export const STATUS_NONE = '1'
 
 export interface CountDetail extends Rec {
   subtotal?: unknown
