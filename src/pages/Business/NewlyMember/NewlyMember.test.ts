@@ -120,13 +120,22 @@ describe('member registration page', () => {
     expect(page().find('[data-level]').text()).toBe('会员等级 折扣：无')
   })
 
-  it('a lost level query does not leave the page refusing to save', async () => {
-    script.on('getloadingmemberlevelsdata', 'drop')
+  it.each([
+    ['refused', refused('x')],
+    ['lost', 'drop' as const],
+  ])('a %s level query refuses saving until the levels load, then saves with a real level', async (_n, answer) => {
+    script.on('getloadingmemberlevelsdata', answer)
     wrapper = await openStack([`/${ROUTE.newly}?title=${encodeURIComponent('新建会员')}`], ROUTE.business)
     script.on('savememberformobileapp', ok({ memberno: 'HY9' }))
     await type('telephone', FREE_PHONE)
+    script.on('getloadingmemberlevelsdata', levelReply('0'))
     await tap('[data-save]')
-    expect(script.calls('savememberformobileapp')).toHaveLength(1)
+    expect(toast()).toBe('会员等级加载失败，请稍后再试')
+    expect(script.calls('savememberformobileapp')).toHaveLength(0)
+    await flush()
+    expect(page().find('[data-level]').text()).toBe('普通会员 折扣：会员价')
+    await tap('[data-save]')
+    expect(script.calls('savememberformobileapp').map((f) => f.levelcode)).toEqual(['01'])
   })
 
   it('sends a code after the phone look-up and counts down for 60 s', async () => {

@@ -13,6 +13,7 @@ export interface RegisterLevel {
 }
 
 export const MSG_LOAD_FAILED = '数据加载失败'
+export const MSG_LEVELS_MISSING = '会员等级加载失败，请稍后再试'
 export const MSG_BAD_PHONE = '请输入正确的手机号码'
 export const MSG_PHONE_REGISTERED = '当前手机号已注册'
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
