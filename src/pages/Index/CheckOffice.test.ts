@@ -56,13 +56,17 @@ describe('branch picker', () => {
     expect(asked().at(-1)).toMatchObject({ keyword: '没有', page: '1' })
   })
 
-  it('in mode "index" makes the choice the current branch, all branches included', async () => {
+  // "全部门店" serves the home tab's figures only: sales, payments, handovers and stock need a real branch.
+  it.each([
+    [0, { branchcode: '', branchname: '全部门店' }, ['001', '总部']],
+    [2, { branchcode: '002', branchname: '文三路店' }, ['002', '文三路店']],
+  ])('in mode "index" row %i goes to the home tab as %j; the current branch is then %j', async (row, sent, current) => {
     const got = listen('index')
     await open('index')
-    await ui.frame().findAll('[data-branch-row]')[0].trigger('click')
+    await ui.frame().findAll('[data-branch-row]')[row].trigger('click')
     await until(() => ui.routes().length === 1, 'the page below')
-    expect(got).toEqual([{ branchcode: '', branchname: '全部门店' }])
-    expect([getApp().globalData.branchcode, getApp().globalData.branchname]).toEqual(['', '全部门店'])
+    expect(got).toEqual([expect.objectContaining(sent)])
+    expect([getApp().globalData.branchcode, getApp().globalData.branchname]).toEqual(current)
   })
 
   it.each(['order', 'transaction'])('in mode "%s" hands the row back on its channel and leaves the session alone', async (mode) => {
