@@ -22,7 +22,16 @@ function levelPrice(line: CommodityLine, level: memberlevel | undefined): Money 
   const index = LEVEL_CODES.indexOf(String(code).padStart(2, '0') as (typeof LEVEL_CODES)[number])
   if (index < 0) return undefined
   const price = line[`memberpricelv${index + 1}`] as Money | null | undefined
-  return isEmpty(price) ? undefined : (price as Money)
+  // A level price of 0 or less is a missing one: it would sell the goods for nothing.
+  return isEmpty(price) || !(Number(price) > 0) ? undefined : (price as Money)
+}
+
+/** The percentage a member pays, or undefined when it is not a number above 0 and at most 100. */
+function memberPercent(level: memberlevel | undefined): number | undefined {
+  const v = level?.discount
+  if (isEmpty(v) || (typeof v !== 'number' && typeof v !== 'string')) return undefined
+  const n = Number(v)
+  return n > 0 && n <= 100 ? n : undefined
 }
 
 /** Per-line discount and net amounts from the line's quantity, subtotal, member price and rate. */
@@ -93,8 +102,9 @@ export const cashier = {
     let p: Money | undefined = line.saleprice
     if (!isEmpty(membercode)) {
       const strategy = String(level?.benefitstrategy ?? '')
-      if (strategy === '1') {
-        const f = CalcUtil.FloatDiv(level?.discount, 100, 4)
+      const percent = memberPercent(level)
+      if (strategy === '1' && percent !== undefined) {
+        const f = CalcUtil.FloatDiv(percent, 100, 4)
         p = CalcUtil.FloatMul(line.saleprice, f, 4)
       } else if (strategy === '2') {
         const price = levelPrice(line, level)
