@@ -116,6 +116,22 @@ describe('goods entry: the five modes', () => {
     expect(ui.events[0].data).toMatchObject({ goodsType: '无码商品', saleprice: '8.80', subtotal: 8.8 })
   })
 
+  it.each([
+    ['12,50', '12,50'],
+    ['0', '0.00'],
+  ])('refuses a time price typed as %j and keeps %j in the field to correct', async (typed, kept) => {
+    await open('时价商品', DEMO_GOODS.timePrice.spucode)
+    await typePrice(typed)
+    expect((find('[data-price]').element as HTMLInputElement).value).toBe(kept)
+    await add()
+    expect(ui.toast()).toBe('请输入正确的商品金额')
+    expect(details()).toHaveLength(0)
+    await typePrice('12.5')
+    await add()
+    await until(() => ui.events.length === 1, 'the line')
+    expect(ui.events[0].data).toMatchObject({ goodsType: '时价商品', saleprice: '12.50' })
+  })
+
   it('lets the user try again after a refused detail request', async () => {
     await open('添加商品', DEMO_GOODS.plain.spucode)
     standin.faults.inject({ action: 'querycommoditydetail', kind: 'refuse', times: 1 })

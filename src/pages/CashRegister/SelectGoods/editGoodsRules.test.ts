@@ -27,9 +27,11 @@ describe('leaving the price field', () => {
     ['1.005', '32.00', '1.01'],
     ['1000000', '32.00', '999999.99'],
     ['999999.995', '32.00', '999999.99'],
-    ['abc', '32.00', '1.00'],
-    ['3,50', '32.00', '1.00'],
     ['0', '32.00', '0.00'],
+    // not a number: refused, never turned into another amount
+    ['abc', '32.00', null],
+    ['3,50', '32.00', null],
+    ['-2', '32.00', null],
   ])('%j with the SKU at %s gives %s', (typed, price, shown) => {
     expect(leavePrice(typed, price)).toBe(shown)
   })
@@ -67,6 +69,9 @@ describe('the checks before adding', () => {
     ['a missing SKU comes before the price of goods without a code', entry({ mode: '无码商品', skucode: '', saleprice: '0.00' }), [], false, 'refuse'],
     ['goods without a code at an empty price', entry({ mode: '无码商品', saleprice: '' }), [], false, 'refuse'],
     ['goods without a code at a typed price', entry({ mode: '无码商品', saleprice: '0.01' }), [], false, 'send'],
+    ['a time price of 0', entry({ mode: '时价商品', saleprice: '0.00' }), [], false, 'refuse'],
+    ['a refused time price', entry({ mode: '时价且多规格商品', saleprice: '' }), [], false, 'refuse'],
+    ['a time price above 0', entry({ mode: '时价商品', saleprice: '0.01' }), [], false, 'send'],
   ])('%s', (_, s, basket, busy, kind) => {
     expect(checkAdd(s, basket, busy).kind).toBe(kind)
   })

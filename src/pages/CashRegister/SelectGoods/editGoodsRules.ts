@@ -212,18 +212,19 @@ export function isOffered(s: EntryState, level: 2 | 3, v: string): boolean {
   return (level === 2 ? s.offeredTwo : s.offeredThree).includes(v)
 }
 
-/** The price after the field was left: empty is the SKU's price, anything but a number 1, capped. */
-export function leavePrice(typed: string, price: string): string {
+/** The price after the field was left: empty is the SKU's price, capped; null when it is not a number. */
+export function leavePrice(typed: string, price: string): string | null {
   const value = typed.trim() === '' ? price : typed
-  let n = isNumberText(value) ? Number(value) : 1
-  if (n < 0) n = 1
-  if (n > MAX_PRICE) n = MAX_PRICE
-  return toFixed(n, 2)
+  if (!isNumberText(value)) return null
+  return toFixed(Math.min(Number(value), MAX_PRICE), 2)
 }
 
-export function applyPrice(s: EntryState, typed: string): void {
-  s.saleprice = leavePrice(typed, s.price)
+/** Takes the typed price; a text that is not a number leaves no price, so nothing can be added. */
+export function applyPrice(s: EntryState, typed: string): boolean {
+  const price = leavePrice(typed, s.price)
+  s.saleprice = price ?? ''
   computeSubtotal(s)
+  return price !== null
 }
 
 /** The quantity after a step of -1, +1 or 0 (leaving the field) from the typed text. */
@@ -252,6 +253,8 @@ export function checkAdd(s: EntryState, basket: readonly Rec[], busy: boolean): 
   if (s.mode === MODE_NO_CODE && (s.saleprice === '' || Number(s.saleprice) === 0)) {
     return { kind: 'refuse', message: MSG_BAD_AMOUNT }
   }
+  // A time price of 0 would sell the goods for nothing.
+  if (isTimePrice(s.mode) && !(Number(s.saleprice) > 0)) return { kind: 'refuse', message: MSG_BAD_AMOUNT }
   return { kind: 'send' }
 }
 
