@@ -1,6 +1,7 @@
 // The area chart of the home tab's trend, drawn by uPlot. uPlot is loaded on first use, so it
 // stays out of the entry bundle.
 import type uPlotType from 'uplot'
+import { axisLabel } from './chartRules'
 
 export interface ChartSpec {
   categories: string[]
@@ -53,6 +54,8 @@ export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<Chart
     width: spec.width,
     height: spec.height,
     legend: { show: false },
+    // Room on the right for half of the last label, which is centred under the last point.
+    padding: [12, 20, 0, 0],
     cursor: { show: false },
     scales: { x: { time: false }, y: { range: [0, spec.yAxisMax] } },
     axes: [
@@ -61,7 +64,7 @@ export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<Chart
         grid: { show: false },
         ticks: { show: false },
         splits: () => labelIndexes(xs.length),
-        values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => axisLabel(spec.categories[i] ?? '')),
       },
       {
         font: FONT,

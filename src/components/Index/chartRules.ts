@@ -76,6 +76,13 @@ export function categoriesOf(points: Rec[]): string[] {
   return points.map((p) => String(p.currentdatetime ?? ''))
 }
 
+/** A short axis label that fits under its point: the time (HH:mm) of a point within a day, else its date (MM-DD). */
+export function axisLabel(category: string): string {
+  const [day, time] = category.includes(' ') ? category.split(' ') : /^\d{4}-/.test(category) ? [category, ''] : ['', category]
+  if (time) return time.slice(0, 5)
+  return day.slice(5)
+}
+
 /** The axis end above `v`: its first digit raised by one, every further digit zero. */
 export function getyAxisMax(v: number): number {
   const whole = String(Math.trunc(Math.abs(v)))

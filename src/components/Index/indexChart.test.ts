@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { figureTexts, getyAxisMax, normalisePoints, runningMax, tooltipText } from './chartRules'
+import { axisLabel, figureTexts, getyAxisMax, normalisePoints, runningMax, tooltipText } from './chartRules'
 import type { ChartSpec } from './chartRenderer'
 
 const drawn: ChartSpec[] = []
@@ -49,6 +49,16 @@ describe('trend rules', () => {
     const pts = [point('2026-01-15', 1.005)]
     normalisePoints(pts)
     expect(pts[0]).toMatchObject({ saledvolume: '1.01', ordernums: 3, profitrate: '25.00', profit: '2.00' })
+  })
+
+  it.each([
+    ['2020-05-12', '05-12'],
+    ['2020-05-12 09:00', '09:00'],
+    ['2020-05-12 09:30:00', '09:30'],
+    ['09:00', '09:00'],
+    ['', ''],
+  ])('the axis labels %j as %j: the time within a day, the date over days', (category, label) => {
+    expect(axisLabel(category)).toBe(label)
   })
 
   it('the tooltip drops the year', () => {
