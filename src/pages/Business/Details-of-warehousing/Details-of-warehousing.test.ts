@@ -86,6 +86,16 @@ describe('stock document detail', () => {
     expect(routes().at(-1)).toBe(STOCK.detail)
   })
 
+  it('a refusal because someone approved it meanwhile re-reads it and the list shows it approved', async () => {
+    await open(row('2', '0'))
+    await standin.handle('storagedirectinoutapproval', { authToken: String(getApp().globalData.authToken), id: '2' })
+    await tap('[data-audit]')
+    await tap('[data-audit-confirm]')
+    expect(routes()).toEqual([STOCK.business, STOCK.list])
+    const approved = listRows().find((r) => r.text().includes('RK0012506101430000002'))!
+    expect(approved.find('[data-doc-approved]').attributes('data-doc-approved')).toBe('1')
+  })
+
   it('without the menu entry 立即审核 is disabled and does nothing', async () => {
     getApp().globalData.basicData = { menuList: [] }
     await open(row('2', '0'))

@@ -243,7 +243,7 @@ describe('new stock document: saving', () => {
     expect(saves()).toHaveLength(1)
   })
 
-  it('after a refused approval the retry updates the saved document instead of saving another', async () => {
+  it('after a refused approval the retry approves the saved document without saving it again', async () => {
     await open()
     served!.restore()
     let n = 0
@@ -258,7 +258,7 @@ describe('new stock document: saving', () => {
     expect(cards()).toHaveLength(3)
     await submit()
     await answer('confirm')
-    expect(saves().map((f) => f.id)).toEqual([undefined, '6'])
+    expect(saves().map((f) => f.id)).toEqual([undefined])
     expect(approvals().map((f) => f.id)).toEqual(['6', '6'])
     expect(routes().at(-1)).toBe(STOCK.list)
   })

@@ -89,12 +89,35 @@ describe('stock document edit page', () => {
     expect(docRow(COLA_DOC).find('[data-doc-approved]').attributes('data-doc-approved')).toBe('1')
   })
 
-  it('a user without the menu entry can still save', async () => {
+  it('a user without the menu entry saves without approving', async () => {
     getApp().globalData.basicData = { menuList: [] }
     await open()
     await submit()
-    await answer('cancel')
+    expect([saves().length, approvals().length]).toEqual([1, 0])
+    expect(routes()).toEqual([STOCK.business, STOCK.list])
+    expect(docRow(COLA_DOC).find('[data-doc-approved]').attributes('data-doc-approved')).toBe('0')
+  })
+
+  it.each([
+    ['approves it', false],
+    ['finds it approved by someone else meanwhile', true],
+  ])('after a refused approval the retry sends only the approval and %s', async (_, meanwhile) => {
+    await open()
+    served!.restore()
+    let n = 0
+    served = serve(standin, {
+      savestoragedirectinout: () => undefined,
+      storagedirectinoutapproval: () => (n++ === 0 ? refused('E2', '可乐库存不足') : undefined),
+    })
+    await submit()
+    await answer('confirm')
+    expect(toast()).toBe('可乐库存不足')
+    if (meanwhile) await standin.handle('storagedirectinoutapproval', { authToken: String(getApp().globalData.authToken), id: '2' })
+    await submit()
+    await answer('confirm')
     expect(saves()).toHaveLength(1)
+    expect(routes()).toEqual([STOCK.business, STOCK.list])
+    expect(docRow(COLA_DOC).find('[data-doc-approved]').attributes('data-doc-approved')).toBe('1')
   })
 
   it.each([
