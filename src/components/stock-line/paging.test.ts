@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyReply, freshPaging, mayLoad, MSG_END } from './paging'
+import { applyReply, freshPaging, mayLoad, MSG_END, MSG_NETWORK } from './paging'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const ok = (list: unknown[] | undefined, totalRecords: number, pageSize = 20) => ({
@@ -38,16 +38,26 @@ describe('stock list paging', () => {
     expect([s.rows.length, mayLoad(s)]).toEqual([20, false])
   })
 
-  it('a first page without a list empties the list with its own text', () => {
+  it.each([
+    ['without a list', ok(undefined, 0)],
+    ['with an empty list', ok([], 0)],
+  ])('a first page %s empties the list with its own text', (_, reply) => {
     const s = { ...freshPaging<{ id: number }>(), rows: rows(3) }
-    expect(applyReply(s, ok(undefined, 0), '未查到相关数据')).toBe('未查到相关数据')
+    expect(applyReply(s, reply, '未查到相关数据')).toBe('未查到相关数据')
     expect(s.rows).toEqual([])
   })
 
-  it('a refusal empties the list, starts over at page 1 and gives its message', () => {
+  // Only "1" is success: anything else is refused with its own message, or the network text.
+  it.each([
+    ['"0" with a message', { success: 0, errorMsg: '不行' }, '不行'],
+    ['an unknown code', { success: '2', errorMsg: '会话异常', data: { list: rows(2) } }, '会话异常'],
+    ['no code', { data: { list: rows(2) } }, MSG_NETWORK],
+    ['no envelope', '<html>', MSG_NETWORK],
+    ['nothing', undefined, MSG_NETWORK],
+  ])('a refusal (%s) empties the list, starts over at page 1 and gives its message', (_, reply, msg) => {
     const s = freshPaging<{ id: number }>()
     applyReply(s, ok(rows(20), 60), 'none')
-    expect(applyReply(s, { success: 0, errorMsg: '不行' }, 'none')).toBe('不行')
+    expect(applyReply(s, reply, 'none')).toBe(msg)
     expect([s.rows, s.page, mayLoad(s)]).toEqual([[], 1, true])
   })
 })

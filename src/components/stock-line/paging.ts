@@ -5,6 +5,7 @@ import type { Rec } from '@/app'
 export const PAGE_SIZE = 20
 export const MSG_LOADING = '请稍等，正在努力加载中'
 export const MSG_END = '到底了，客官'
+export const MSG_NETWORK = '当前网络不稳定，请检查网络设置'
 
 export interface PageState<T> {
   /** The page asked for next, from 1. */
@@ -29,16 +30,17 @@ function pageCount(data: Rec): number | undefined {
 
 /**
  * Applies the reply for s.page. Returns the toast text due, if any. A refusal empties the list
- * and starts over at page 1; a first page without a list empties it with noneMsg; a later page
+ * and starts over at page 1; a first page without rows empties it with noneMsg; a later page
  * without rows keeps what is shown and ends the list.
  */
 export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: string): string | undefined {
   const env = (envelope && typeof envelope === 'object' ? envelope : {}) as Rec
-  if (String(env.success) === '0') {
+  // Only "1" is success; whatever else came holds no rows to show.
+  if (String(env.success) !== '1') {
     s.rows = []
     s.page = 1
     s.pages = undefined
-    return env.errorMsg ? String(env.errorMsg) : undefined
+    return env.errorMsg ? String(env.errorMsg) : MSG_NETWORK
   }
   const data = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
   const list = Array.isArray(data.list) ? (data.list as T[]) : undefined
@@ -46,7 +48,7 @@ export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: strin
     s.pages = s.page - 1
     return MSG_END
   }
-  if (!list) {
+  if (!list || list.length === 0) {
     s.rows = []
     return noneMsg
   }

@@ -30,6 +30,17 @@ describe('paging of the document list', () => {
   })
 })
 
+describe('a first page of the document list', () => {
+  it.each([
+    ['no list', ok({})],
+    ['an empty list', ok({ list: [], totalRecords: 0, pageSize: 20 })],
+  ])('with %s empties the page and shows the empty state', (_, env) => {
+    const s = { rows: rows(3) as Rec[], valuable: true }
+    expect(applyListReply(s, freshPaging(), env)).toBe('empty')
+    expect([s.rows, s.valuable]).toEqual([[], false])
+  })
+})
+
 describe('lines', () => {
   it('replaces by position, refuses a listed SKU, appends another', () => {
     const lines: Rec[] = [{ skucode: 'A', nums: '1' }]

@@ -84,15 +84,15 @@ export function atEnd(p: Paging): boolean {
 export type PageOutcome = 'refused' | 'empty' | 'end' | 'rows'
 
 /**
- * Applies one reply of the document list. A first page without a list empties the page; a
- * later page without one only ends the paging and keeps the rows already shown.
+ * Applies one reply of the document list. A first page without rows empties the page; a
+ * later page without any only ends the paging and keeps the rows already shown.
  */
 export function applyListReply(s: { rows: Rec[]; valuable: boolean }, p: Paging, env: unknown): PageOutcome {
   const r = record(env)
   if (!r || text(r.success) !== '1') return 'refused'
   const data = record(r.data)
   const list = data?.list
-  if (!Array.isArray(list)) {
+  if (!Array.isArray(list) || list.length === 0) {
     if (p.page === 1) {
       s.valuable = false
       s.rows = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatUtil, type CategoryNode } from '@/util/formatUtil'
-import { changeColumn, chosenCategory, pickerColumns } from './selectGoodsRules'
+import { applySearchReply, changeColumn, chosenCategory, createGoodsQuery, pickerColumns } from './selectGoodsRules'
 
 const node = (name: string, codes: string[], children?: CategoryNode[]): CategoryNode => ({
   categoryname: name,
@@ -44,5 +44,17 @@ describe('the category picker', () => {
   ])('indexes %j choose %s', (indexes, name, codes) => {
     const c = chosenCategory(tree(), indexes)
     expect([c.categoryname, c.category1code, c.category2code, c.category3code, c.category4code]).toEqual([name, ...codes])
+  })
+})
+
+describe('a first page of the goods search', () => {
+  it.each([
+    ['rows', [{ spucode: 'S1' }], true],
+    ['an empty list', [], false],
+    ['no list', undefined, false],
+  ])('with %s shows the rows or the empty state', (_, list, shown) => {
+    const state = { goodsLists: [{ spucode: 'OLD' }], hasGoodsInfo: true, nomore: false }
+    applySearchReply(state, createGoodsQuery(), 0, { success: '1', data: list === undefined ? {} : { list } })
+    expect([state.hasGoodsInfo, state.goodsLists.length]).toEqual([shown, shown ? 1 : 0])
   })
 })

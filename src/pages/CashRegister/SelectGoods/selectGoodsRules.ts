@@ -145,7 +145,7 @@ export function applySearchReply(state: GoodsListState, query: GoodsQuery, mode:
     return { ok: true, scrollTop: false }
   }
   state.nomore = false
-  if (rows) {
+  if (rows?.length) {
     state.goodsLists = rows
     query.page += 1
     state.hasGoodsInfo = true
