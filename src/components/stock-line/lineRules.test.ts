@@ -33,9 +33,15 @@ describe('input rule', () => {
     expect([r.inputs[f], r.over]).toEqual(['', true])
   })
 
-  it('999999.9999 itself stays', () => {
-    const r = editInput(blank, 'purchase', '999999.9999', '12')
-    expect([r.inputs.purchase, r.over]).toEqual(['999999.9999', false])
+  it.each([
+    ['999999.9999', '999999.9999', false],
+    // above the limit only past the fourth decimal: still emptied, never cut down to the limit
+    ['999999.99991', '', true],
+    ['999999.99999', '', true],
+    ['999999.99990', '999999.9999', false],
+  ])('%s in the price gives %j (over the limit: %s)', (typed, kept, over) => {
+    const r = editInput(blank, 'purchase', typed, '12')
+    expect([r.inputs.purchase, r.over]).toEqual([kept, over])
   })
 
   it.each([

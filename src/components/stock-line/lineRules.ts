@@ -28,9 +28,10 @@ export function cutDecimal(raw: string): string {
 
 /** The input rule: the cut text, or over=true when the value passes the limit (input emptied). */
 export function inputRule(raw: string): { value: string; over: boolean } {
-  const v = cutDecimal(raw)
-  if (v !== '' && Number(v) > LIMIT) return { value: '', over: true }
-  return { value: v, over: false }
+  // The limit is checked on the value as typed: cutting its decimals first could bring it down to the limit.
+  const whole = /^\d+(\.\d*)?/.exec(raw)?.[0] ?? ''
+  if (whole !== '' && Number(whole) > LIMIT) return { value: '', over: true }
+  return { value: cutDecimal(raw), over: false }
 }
 
 /** Starting text of an input: at most 4 decimals, trailing zeros dropped; empty when not a number. */
