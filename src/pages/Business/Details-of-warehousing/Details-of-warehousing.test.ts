@@ -53,6 +53,7 @@ describe('stock document detail', () => {
     expect(texts[4]).toBe('单据金额:1192.80')
     expect(detail().findAll('[data-stock-line]')).toHaveLength(2)
     expect(detail().find('[data-approved]').attributes('data-approved')).toBe('1')
+    expect(detail().find('[data-approved]').text()).toBe('已审核')
     expect(detail().find('[data-detail-footer]').exists()).toBe(false)
   })
 

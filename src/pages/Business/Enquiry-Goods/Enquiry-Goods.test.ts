@@ -94,6 +94,8 @@ describe('stock list: opening and the kind switch', () => {
     expect(rows()).toHaveLength(3)
     expect(rows()[0].find('[data-doc-approved]').attributes('data-doc-approved')).toBe('1')
     expect(rows()[1].find('[data-doc-approved]').attributes('data-doc-approved')).toBe('0')
+    // the stamp says it in words, not by colour alone
+    expect(rows().slice(0, 2).map((r) => r.find('[data-doc-approved]').text())).toEqual(['已审核', '未审核'])
     await drawer().find('[data-stock-filter-open]').trigger('click')
     await flush(2)
     expect(drawer().find('[data-stock-filter-branches]').text()).toBe('全部门店')

@@ -64,6 +64,7 @@ describe('stock document edit page', () => {
     expect(top().title.value).toBe('入库编辑')
     const rows = edit().findAll('[data-edit-row]').map((r) => r.text())
     expect(rows[0]).toBe(`业务单号${COLA_DOC}`)
+    expect(edit().find('[data-approved="0"]').text()).toBe('未审核')
     expect(cards()).toHaveLength(1)
     expect(cards()[0].find('[data-line-nums]').text()).toBe('入库数量：24.0000')
     expect(getApp().globalData.NewWarehousingBranchcode).toBe('001')
