@@ -1,0 +1,152 @@
+import { test, expect, loginByPhone, topPage } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+declare global {
+  interface Window {
+    pellora: any
+  }
+}
+
+// Screens a clerk uses all day, measured in the browser at the phone size of the config.
+const CASHIER = 'pages/CashRegister/Cashier/Cashier'
+const on = (page: Page, route: string) => page.locator(`[data-page-top][data-route="${route}"]`)
+const go = (page: Page, url: string) => page.evaluate((u) => window.pellora.navigateTo(u), url)
+
+/** Every matching element is at least 40 × 40 px, a finger's tap target. */
+async function fingerSized(scope: Locator, selectors: string[]) {
+  for (const sel of selectors) {
+    const all = scope.locator(sel)
+    expect(await all.count(), sel).toBeGreaterThan(0)
+    for (const box of await all.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect([sel, Math.round(box.width) >= 40, Math.round(box.height) >= 40]).toEqual([sel, true, true])
+    }
+  }
+}
+
+type Box = { left: number; right: number; top: number; bottom: number }
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+
+async function basketOfTwo(page: Page) {
+  await go(page, '/' + CASHIER)
+  for (const spu of ['SPU10001', 'SPU10002']) {
+    await go(page, `/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=${spu}`)
+    await expect(page.locator('[data-page-top] [data-edit-goods][data-loaded]')).toBeVisible()
+    await page.locator('[data-page-top] [data-add]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+  }
+}
+
+test('the Cashier and the hung orders: every control a finger can hit', async ({ page }) => {
+  await loginByPhone(page)
+  await basketOfTwo(page)
+  const cashier = on(page, CASHIER)
+  await fingerSized(cashier, [
+    '[data-qty-minus]',
+    '[data-qty-plus]',
+    '[data-choose-member]',
+    '[data-choose-guide]',
+    '[data-line-delete]',
+    '[data-trash]',
+    '[data-hang]',
+    '[data-checkout]',
+  ])
+  await cashier.locator('[data-hang]').click()
+  await go(page, '/pages/CashRegister/ListInfo/ListInfo')
+  const hung = on(page, 'pages/CashRegister/ListInfo/ListInfo')
+  await expect(hung.locator('[data-hung-resume]')).toBeVisible()
+  await fingerSized(hung, ['[data-hung-delete]', '[data-hung-resume]', '[data-hung-toggle]'])
+})
+
+test('orders and returns: finger-sized controls, one line per row of a returned line', async ({ page }) => {
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview', pageWidth: '80mm' })
+  await page.locator('[data-tab-bar] [data-tab="pages/Business/Business"]').click()
+  await page.locator('[data-page-top] [data-entry="订单查询"]').click()
+  const orders = on(page, 'pages/Business/OrderInquiry/OrderInquiry')
+  await expect(orders.locator('[data-row-cancel]').first()).toBeVisible()
+  await fingerSized(orders, ['[data-row-cancel]', '[data-row-pay-now]', '[data-show-drawer]'])
+
+  await orders.locator('[data-order-row]', { hasText: '已完成' }).or(orders.locator('[data-order-row]').last()).first().click()
+  const detail = on(page, 'pages/Business/OrderDetail/OrderDetail')
+  await expect(detail.locator('[data-return]')).toBeVisible()
+  await fingerSized(detail, ['[data-return]', '[data-reprint]'])
+
+  // The 80 mm receipt fits the phone column; its button stays in the column and off the page's buttons.
+  await detail.locator('[data-reprint]').click()
+  const fab = page.locator('[data-print-preview-open]')
+  await expect(fab).toBeVisible()
+  await fingerSized(page.locator('body'), ['[data-print-preview-open]'])
+  const fabBox = await fab.evaluate((e) => e.getBoundingClientRect().toJSON())
+  for (const b of await page.locator('[data-page-top] button, [data-tab-bar] [data-tab]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+    expect(overlaps(fabBox, b)).toBe(false)
+  }
+  await fab.click()
+  const paper = page.locator('[data-print-preview] [data-paper]').first()
+  await expect(paper).toHaveAttribute('data-paper-width', '80mm')
+  expect((await paper.boundingBox())!.width).toBeLessThanOrEqual(390)
+  const cut = await paper.locator('[data-row]').evaluateAll((rows) => rows.filter((r) => r.scrollWidth > r.clientWidth + 1).length)
+  expect(cut).toBe(0)
+  await page.locator('[data-print-preview-close]').click()
+
+  await detail.locator('[data-return]').click()
+  const returns = on(page, 'pages/Business/ReturnGoods/ReturnGoods')
+  await expect(returns.locator('[data-return-line]').first()).toBeVisible()
+  await fingerSized(returns, ['[data-return-all]', '[data-return-next]'])
+  for (const line of await returns.locator('[data-return-line]').all()) {
+    const layout = await line.evaluate((el) => {
+      const pic = el.querySelector('img')!.getBoundingClientRect()
+      const info = el.querySelector('[data-can-nums]')!.parentElement!
+      const rows = Array.from(info.children) as HTMLElement[]
+      const lineHeight = parseFloat(getComputedStyle(rows[0]).lineHeight) || 20
+      return {
+        wrapped: rows.filter((r) => r.getBoundingClientRect().height > Math.max(lineHeight, 40) * 1.5).length,
+        inputs: Array.from(el.querySelectorAll('input')).map((i) => {
+          const b = i.getBoundingClientRect()
+          return { rightOfPicture: b.left >= pic.right, height: Math.round(b.height) }
+        }),
+      }
+    })
+    expect(layout).toEqual({ wrapped: 0, inputs: [{ rightOfPicture: true, height: 40 }, { rightOfPicture: true, height: 40 }] })
+  }
+})
+
+test('stock pages: the scan glyph, a visible title bar over the goods search, stamps in words', async ({ page }) => {
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
+  await go(page, '/pages/Business/Warehousing-audit/Warehousing-audit')
+  const doc = on(page, 'pages/Business/Warehousing-audit/Warehousing-audit')
+  await expect(doc.locator('[data-scan] svg[data-glyph="e633"]')).toBeVisible()
+  await fingerSized(doc, ['[data-scan]', '[data-goods-search]', '[data-submit]'])
+
+  await doc.locator('[data-goods-search]').click()
+  const goods = on(page, 'pages/Business/Commodity-inquiry/Commodity-inquiry')
+  await expect(goods.locator('[data-goods-card]').first()).toBeVisible()
+  const bar = goods.locator('[data-title-bar]')
+  await expect(bar).toBeVisible()
+  await expect(bar.locator('.title-bar__back')).toBeVisible()
+  const barBox = (await bar.boundingBox())!
+  const searchBox = (await goods.locator('form').boundingBox())!
+  expect(searchBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height - 1)
+  await fingerSized(goods, ['[data-search-glyph]', '[data-search-input]'])
+
+  await go(page, '/pages/Business/Enquiry-Goods/Enquiry-Goods')
+  const list = on(page, 'pages/Business/Enquiry-Goods/Enquiry-Goods')
+  await expect(list.locator('[data-doc-approved]').first()).toBeVisible()
+  const words = await list.locator('[data-doc-approved]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-doc-approved'), e.textContent?.trim()]))
+  expect(words.length).toBeGreaterThan(0)
+  for (const [flag, word] of words) expect(word).toBe(flag === '1' ? '已审核' : '未审核')
+  await fingerSized(list, ['[data-stock-filter-open]'])
+})
+
+test('on a wide screen the receipt button stays inside the phone column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
+  await page.locator('[data-tab-bar] [data-tab="pages/Business/Business"]').click()
+  await page.locator('[data-page-top] [data-entry="订单查询"]').click()
+  await on(page, 'pages/Business/OrderInquiry/OrderInquiry').locator('[data-order-row]').first().click()
+  await on(page, 'pages/Business/OrderDetail/OrderDetail').locator('[data-reprint]').click()
+  const fab = page.locator('[data-print-preview-open]')
+  await expect(fab).toBeVisible()
+  const col = (await page.locator('[data-container]').boundingBox())!
+  const box = (await fab.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(col.x)
+  expect(box.x + box.width).toBeLessThanOrEqual(col.x + col.width)
+})
