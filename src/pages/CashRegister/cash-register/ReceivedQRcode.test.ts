@@ -176,6 +176,24 @@ describe('tabs', () => {
     expect(queries().at(-1)!.form.apiordercode).toBe(code)
   })
 
+  it('a tab tap within the same second waits for the next second: no reference is sent twice, the new code shows', async () => {
+    standin.pay.set({ polls: 40 })
+    await openQr(SUIXINGFU)
+    const first = pays()[0].form.apiordercode
+    await tab(1).trigger('click')
+    await flush()
+    // the earlier request is asked about first (it may still be paid), then the new one waits
+    expect(pays()).toHaveLength(1)
+    await wait(1000)
+    expect(pays()).toHaveLength(2)
+    expect(pays()[1].form.apiordercode).not.toBe(first)
+    expect(pays().map((p) => p.errorCode)).toEqual([undefined, undefined])
+    expect([shown(), activeTab()]).toEqual([true, '微信'])
+    // both requests stay watched until one of them ends
+    await wait(2000)
+    expect(new Set(queries().slice(-2).map((q) => q.form.apiordercode))).toEqual(new Set([first, pays()[1].form.apiordercode]))
+  })
+
   it('a tab tap before the code shows does nothing', async () => {
     standin.faults.inject({ action: 'terminalpay', kind: 'delay', delayMs: 3000, times: 1 })
     await openQr(SUIXINGFU)
