@@ -176,6 +176,18 @@ describe('network failures', () => {
     expect(toasts).toEqual([])
   })
 
+  it('a quiet request fails without the toast and leaves the abort flag to the request it belongs to', async () => {
+    const g = getApp().globalData
+    standin.faults.inject({ action: 'branchdata', kind: 'drop', times: 2 })
+    const seen: string[] = []
+    sendRequest({ urlKey: 'branchdata', data: { authToken: token }, quiet: true, fail: () => seen.push('f') })
+    await settle()
+    expect([seen, toasts, g.abort]).toEqual([['f'], [], false])
+    // the next real failure is told as usual
+    await call('branchdata')
+    expect(toasts).toEqual([{ msg: NETWORK_MESSAGE, type: 'translucent' }])
+  })
+
   it('abort set before a request that succeeds silences the next failure of any request', async () => {
     const g = getApp().globalData
     g.abort = true
