@@ -100,7 +100,7 @@ describe('remark popup', () => {
     await w.find('.van-overlay').trigger('click')
     await w.find('[data-confirm]').trigger('click')
     expect(w.emitted('RemarksContent')).toEqual([['备'.repeat(200)]])
-    expect(w.emitted('Remarks')).toEqual([[false], [false], [false]])
+    expect(w.emitted('remarks')).toEqual([[false], [false], [false]])
   })
 
   it('shows checkout’s remark each time it opens, so a remark the reset cleared is not sent again', async () => {
