@@ -11,6 +11,8 @@ export function iconFont(): Plugin {
   return {
     name: 'pellora-icon-font',
     enforce: 'pre',
+    // The font is written by this plugin, not found by the build: say so, or the build warns.
+    config: () => ({ build: { rolldownOptions: { external: [FONT_URL] } } }),
     transform(code, id) {
       if (!id.replace(/\\/g, '/').includes('/vant/es/icon/index.css')) return
       const m = code.match(INLINE)

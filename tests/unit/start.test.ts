@@ -1,0 +1,29 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { createServer, type Server } from 'node:net'
+
+// Each of these stops before the build, so the start script runs for real here.
+function start(port: string) {
+  const r = spawnSync('node_modules/.bin/tsx', ['scripts/start.ts'], { env: { ...process.env, PORT: port }, encoding: 'utf8' })
+  return { status: r.status, out: (r.stdout + r.stderr).trim() }
+}
+
+describe('npm start refuses a port it cannot use, in one line', () => {
+  let held: Server
+  let port = 0
+  beforeAll(async () => {
+    held = createServer()
+    await new Promise<void>((resolve) => held.listen(0, '127.0.0.1', resolve))
+    port = (held.address() as { port: number }).port
+  })
+  afterAll(() => new Promise<void>((resolve) => held.close(() => resolve())))
+
+  it('a taken port names the variable to set', () => {
+    expect(start(String(port))).toEqual({ status: 1, out: `Port ${port} is taken: set PORT to a free one, e.g. PORT=${port + 1} npm start` })
+  })
+
+  it.each(['abc', '0', '70000', '80.5'])('PORT=%s is not a port', (value) => {
+    expect(start(value)).toEqual({ status: 1, out: `PORT=${value} is not a port number: set PORT to a number from 1 to 65535` })
+  })
+})
