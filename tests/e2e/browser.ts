@@ -1,19 +1,11 @@
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { findBrowser } from '../../scripts/browser'
 
-/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/** CHROMIUM_PATH (which `npm test` sets), else a Chromium on PATH, else the test runner's own. */
 export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH
-  if (set && existsSync(set)) return set
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  const found = findBrowser({ env: process.env, playwrightChromium: () => chromium.executablePath() })
+  if (!found) throw new Error('No Chromium found: run `npm test` (it finds or installs one) or set CHROMIUM_PATH')
+  return found.path
 }
 
 export function chromiumArgs(): string[] {
