@@ -66,13 +66,13 @@ export function ensureBrowser(m: Machine): Found | undefined {
   const found = findBrowser(m)
   if (found) return found
   if (m.env.CHROMIUM_PATH) m.log(`CHROMIUM_PATH=${m.env.CHROMIUM_PATH} is not an executable; looking for another browser`)
-  m.log('No Chromium found: installing the test runner\'s (npx playwright install chromium)')
+  m.log("No Chromium found: installing the test runner's (npx playwright install chromium)")
   if (m.run(process.execPath, [m.playwrightCli, 'install', 'chromium'])) {
     const own = findBrowser(m)
     if (own) return own
   }
   if (!m.isDebianRoot()) return undefined
-  m.log('That download failed: installing Debian\'s chromium (apt-get install chromium)')
+  m.log("That download failed: installing Debian's chromium (apt-get install chromium)")
   const apt = { ...m.env, DEBIAN_FRONTEND: 'noninteractive' }
   if (!m.run('apt-get', ['update', '-qq'], apt) || !m.run('apt-get', ['install', '-y', '-qq', 'chromium'], apt)) return undefined
   const again = findBrowser(m)

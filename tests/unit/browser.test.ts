@@ -29,11 +29,11 @@ interface Case {
 const cases: Case[] = [
   { name: 'CHROMIUM_PATH comes first', set: 'exe', onPath: 'chromium', own: true, want: 'CHROMIUM_PATH', ran: [] },
   { name: 'a CHROMIUM_PATH that cannot run gives way to PATH', set: 'not-exe', onPath: 'google-chrome', want: 'PATH', ran: [] },
-  { name: 'a Chromium on PATH before the test runner\'s own', onPath: 'chromium-browser', own: true, want: 'PATH', ran: [] },
-  { name: 'the test runner\'s own when PATH has none', set: 'missing', own: true, want: 'playwright', ran: [] },
-  { name: 'installs the test runner\'s when there is none', install: 'ok', want: 'playwright', ran: ['playwright install chromium'] },
+  { name: "a Chromium on PATH before the test runner's own", onPath: 'chromium-browser', own: true, want: 'PATH', ran: [] },
+  { name: "the test runner's own when PATH has none", set: 'missing', own: true, want: 'playwright', ran: [] },
+  { name: "installs the test runner's when there is none", install: 'ok', want: 'playwright', ran: ['playwright install chromium'] },
   {
-    name: 'falls back to Debian\'s when the download fails',
+    name: "falls back to Debian's when the download fails",
     install: 'fail',
     debianRoot: true,
     apt: 'ok',
