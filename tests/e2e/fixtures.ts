@@ -1,5 +1,11 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
+declare global {
+  interface Window {
+    pellora: any
+  }
+}
+
 export interface FaultSpec {
   action: string
   kind: 'delay' | 'drop' | '404' | '500' | 'nonjson' | 'expired' | 'refuse'
@@ -7,6 +13,26 @@ export interface FaultSpec {
   delayMs?: number
   errorCode?: string
   errorMsg?: string
+}
+
+/** How the stand-in's provider treats the pay requests made from now on (see server/faults.ts). */
+export interface PayKnobs {
+  polls?: number | null
+  delayMs?: number
+  outcome?: 'paid' | 'failed' | 'declined'
+  failText?: string
+  stillRunning?: boolean
+  incompleteReads?: number
+  background?: 'paid' | 'failed' | 'never' | null
+}
+
+/** One pay request as the stand-in's provider holds it. */
+export interface PayAttempt {
+  ticketcode: string
+  apiordercode: string
+  paytypecode: string
+  payamount: number
+  status: 'running' | 'paid' | 'failed'
 }
 
 /** The stand-in backend's test controls. */
@@ -22,7 +48,22 @@ export class Standin {
   async clear() {
     expect((await this.api.post('/__standin/clear')).ok()).toBe(true)
   }
-  async log(): Promise<Array<{ action: string; form: Record<string, string> }>> {
+  async pay(knobs: PayKnobs) {
+    const r = await this.api.post('/__standin/pay', { data: knobs })
+    expect(r.ok(), await r.text()).toBe(true)
+  }
+  /** Ends the bill's newest running pay request now, as the customer paying on the phone. */
+  async settle(ticketcode: string, outcome: 'paid' | 'failed' = 'paid') {
+    const r = await this.api.post('/__standin/pay/settle', { data: { ticketcode, outcome } })
+    expect(r.ok(), await r.text()).toBe(true)
+  }
+  /** The provider's ledger of the bill's pay requests, oldest first. */
+  async attempts(ticketcode: string): Promise<PayAttempt[]> {
+    const r = await this.api.get('/__standin/pay?ticketcode=' + encodeURIComponent(ticketcode))
+    expect(r.ok()).toBe(true)
+    return (await r.json()).attempts
+  }
+  async log(): Promise<Array<{ action: string; form: Record<string, string>; fault?: string }>> {
     const r = await this.api.get('/__standin/log')
     const body = await r.json()
     return Array.isArray(body) ? body : (body.calls ?? body.log ?? body.data ?? [])
@@ -66,4 +107,41 @@ export async function loginByPhone(page: Page, phone = '13800000000', storage: R
   await login.locator('[data-field="password"]').fill('123456')
   await login.locator('[data-login]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+}
+
+export const on = (page: Page, route: string) => page.locator(`[data-page-top][data-route="${route}"]`)
+
+export const ROUTE = {
+  cashier: 'pages/CashRegister/Cashier/Cashier',
+  checkout: 'pages/CashRegister/cash-register/cash-register',
+  types: 'pages/CashRegister/cash-register/CollectionType',
+  cash: 'pages/CashRegister/cash-register/banks',
+  card: 'pages/CashRegister/cash-register/member',
+  custom: 'pages/CashRegister/cash-register/custom',
+  scan: 'pages/CashRegister/cash-register/Main-sweep',
+  qr: 'pages/CashRegister/cash-register/ReceivedQRcode',
+  waiting: 'pages/CashRegister/cash-register/WaitingForSuccess',
+  coupon: 'pages/CashRegister/cash-register/Coupon',
+} as const
+
+/** Logs in with the preview printer paired earlier and opens an empty Cashier. */
+export async function openCashier(page: Page) {
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
+  await page.evaluate((r) => window.pellora.navigateTo('/' + r), ROUTE.cashier)
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.cashier)
+}
+
+/** Adds goods through the goods entry page: `count` of them, by its plus step. */
+export async function addGoods(page: Page, spucode: string, count = 1) {
+  await page.evaluate(
+    (spu) => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=${spu}`),
+    spucode,
+  )
+  const entry = page.locator('[data-page-top] [data-edit-goods][data-loaded]')
+  await expect(entry).toBeVisible()
+  for (let i = 1; i < count; i++) await entry.locator('[data-step="plus"]').click()
+  await page.locator('[data-page-top] [data-add]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.cashier)
+  // the entry page's frame slides out before the Cashier takes taps
+  await expect(page.locator('[data-edit-goods]')).toHaveCount(0)
 }

@@ -1,32 +1,15 @@
-import { test, expect, loginByPhone, topPage } from './fixtures'
+import { test, expect, topPage, on, openCashier, addGoods, ROUTE } from './fixtures'
 import type { Page } from '@playwright/test'
 
-declare global {
-  interface Window {
-    pellora: any
-  }
-}
-
-const on = (page: Page, route: string) => page.locator(`[data-page-top][data-route="${route}"]`)
-const CASHIER = 'pages/CashRegister/Cashier/Cashier'
-const CHECKOUT = 'pages/CashRegister/cash-register/cash-register'
-const TYPES = 'pages/CashRegister/cash-register/CollectionType'
-const CASH = 'pages/CashRegister/cash-register/banks'
+const CASHIER = ROUTE.cashier
+const CHECKOUT = ROUTE.checkout
+const TYPES = ROUTE.types
+const CASH = ROUTE.cash
 
 /** Logs in with the preview printer paired earlier, opens the Cashier and adds two items. */
 async function basketOfTwo(page: Page) {
-  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
-  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
-  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
-  for (const spu of ['SPU10001', 'SPU10002']) {
-    await page.evaluate(
-      (spu) => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=${spu}`),
-      spu,
-    )
-    await expect(page.locator('[data-page-top] [data-edit-goods][data-loaded]')).toBeVisible()
-    await page.locator('[data-page-top] [data-add]').click()
-    await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
-  }
+  await openCashier(page)
+  for (const spu of ['SPU10001', 'SPU10002']) await addGoods(page, spu)
   await expect(on(page, CASHIER).locator('[data-paytotal]')).toHaveText('￥5.50')
 }
 
