@@ -4,6 +4,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, on, openCashier, addGoods, ROUTE, type Standin } from './fixtures'
 
+declare global {
+  interface Window {
+    /** The line the goods entry page handed to the Cashier. */
+    firstLine?: { detailcode: string; itemInsertTime: number }
+  }
+}
+
 interface Sale {
   ticketcode: string
   /** The amount the payment-type page asks for. */
@@ -119,7 +126,10 @@ async function askedAfter(standin: Standin, n: number) {
   const calls = await standin.log()
   const pays = calls.map((c, i) => [c, i] as const).filter(([c]) => c.action === 'terminalpay')
   const from = pays[n - 1][1]
-  return calls.slice(from + 1).filter((c) => c.action === 'queryterminalstatus').map((c) => c.form.apiordercode)
+  return calls
+    .slice(from + 1)
+    .filter((c) => c.action === 'queryterminalstatus')
+    .map((c) => c.form.apiordercode)
 }
 
 test('scan-to-pay with a typed code, through the waiting page', async ({ page, standin }) => {
@@ -226,14 +236,12 @@ test('a basket of 100 lines sold in cash', async ({ page, standin }) => {
   await page.evaluate(() => {
     const hub = window.pellora.$eventHub
     const emit = hub.emit.bind(hub)
-    hub.emit = (channel: string, ev: any) => {
-      if (channel === 'cashier' && ev?.type === 'goods') (window as any).firstLine = JSON.parse(JSON.stringify(ev.data))
+    hub.emit = (channel: string, ev?: { type?: string; data?: unknown }) => {
+      if (channel === 'cashier' && ev?.type === 'goods') window.firstLine = JSON.parse(JSON.stringify(ev.data))
       return emit(channel, ev)
     }
   })
-  await page.evaluate(() =>
-    window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('无码商品')}&spucode=SPU10016`),
-  )
+  await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('无码商品')}&spucode=SPU10016`))
   const entry = page.locator('[data-page-top] [data-edit-goods][data-loaded]')
   await entry.locator('[data-price]').fill('0.50')
   await entry.locator('[data-price]').blur()
@@ -242,9 +250,12 @@ test('a basket of 100 lines sold in cash', async ({ page, standin }) => {
   // the entry page's frame is gone before the Cashier takes taps
   await expect(page.locator('[data-edit-goods]')).toHaveCount(0)
   await page.evaluate(() => {
-    const first = (window as any).firstLine
+    const first = window.firstLine!
     for (let i = 1; i < 100; i++) {
-      window.pellora.$eventHub.emit('cashier', { type: 'goods', data: { ...first, detailcode: first.detailcode + 'x' + i, itemInsertTime: first.itemInsertTime + i } })
+      window.pellora.$eventHub.emit('cashier', {
+        type: 'goods',
+        data: { ...first, detailcode: first.detailcode + 'x' + i, itemInsertTime: first.itemInsertTime + i },
+      })
     }
   })
   const cashier = on(page, ROUTE.cashier)
