@@ -5,7 +5,7 @@ import { globalEvents } from '../platform/events'
 
 vi.mock('../platform/container/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 const { reLaunch } = await import('../platform/container/router')
-const { sendRequest, NETWORK_MESSAGE, NOT_FOUND_MESSAGE } = await import('./requestUtil')
+const { sendRequest, envelopeOf, errorText, isOk, NETWORK_MESSAGE, NOT_FOUND_MESSAGE, SERVER_MESSAGE } = await import('./requestUtil')
 
 let standin = useInProcessBackend()
 const useInProcessBackendAgain = () => (standin = useInProcessBackend())
@@ -39,6 +39,15 @@ function call(urlKey = 'logininfo', extra: Record<string, unknown> = {}) {
   })
 }
 
+/** A body as the transport reads it: its JSON when it is JSON, else its text. */
+function asRead(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 describe('replies that reach the page', () => {
@@ -46,7 +55,7 @@ describe('replies that reach the page', () => {
     ['an ordinary success', null, 200, '1'],
     ['a refusal with its own code', { kind: 'refuse', errorCode: '20707', errorMsg: '库存不足' }, 200, '0'],
     ['status 500 with an envelope', { kind: '500' }, 500, '0'],
-    ['a body that is no JSON', { kind: 'nonjson' }, 200, undefined],
+    ['a body that is no JSON', { kind: 'nonjson' }, 200, '0'],
   ] as const)('%s: no toast, success runs', async (_name, fault, status, success) => {
     if (fault) standin.faults.inject({ action: 'logininfo', ...fault })
     const r = await call()
@@ -56,13 +65,50 @@ describe('replies that reach the page', () => {
     expect(toasts).toEqual([])
   })
 
-  it('status 404 with a web page: the 404 toast, then success with the text body', async () => {
+  it('status 404 with a web page: the 404 toast, then success with a failed reply; the page text kept aside', async () => {
     standin.faults.inject({ action: 'logininfo', kind: '404' })
     const r = await call()
     expect(toasts).toEqual([{ msg: NOT_FOUND_MESSAGE, type: 'translucent' }])
     expect(r.via).toBe('success')
-    expect(typeof r.reply.data).toBe('string')
-    expect(r.reply.data).toContain('404')
+    expect(r.reply.data).toEqual({ success: '0', errorMsg: SERVER_MESSAGE })
+    expect(r.reply.body).toContain('404')
+  })
+
+  // Whatever the body, a page that tests success == "1" and shows errorMsg (or its own text) must
+  // take its failure path: a body that is no envelope is never read as data.
+  it.each([
+    ['an HTML page with status 200', '<html><body>维护中</body></html>'],
+    ['an empty body', ''],
+    ['a JSON array', '[{"success":"1"}]'],
+    ['a JSON number', '1'],
+    ['a JSON text', '"1"'],
+    ['JSON null', 'null'],
+    ['an object without success', '{"data":{"list":[]}}'],
+    ['an object whose success is null', '{"success":null,"data":{}}'],
+  ])('%s: success runs with a failed reply and the server text', async (_name, body) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200 }))
+    try {
+      const r = await call()
+      expect(r.via).toBe('success')
+      expect(r.reply.statusCode).toBe(200)
+      expect(r.reply.data).toEqual({ success: '0', errorMsg: SERVER_MESSAGE })
+      expect(r.reply.body).toEqual(asRead(body))
+      expect(toasts).toEqual([])
+    } finally {
+      useInProcessBackendAgain()
+    }
+  })
+
+  it('an envelope passes through unchanged, with success given as a number', async () => {
+    const body = { success: 1, data: { list: [] }, extra: 'x' }
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(body), { status: 200 }))
+    try {
+      const r = await call()
+      expect(r.reply.data).toEqual(body)
+      expect(r.reply.body).toBeUndefined()
+    } finally {
+      useInProcessBackendAgain()
+    }
   })
 
   it('status 404 with a refusal envelope: no toast, success runs', async () => {
@@ -199,6 +245,28 @@ describe('network failures', () => {
     expect(g.abort).toBe(false)
     await call('branchdata')
     expect(toasts).toHaveLength(1)
+  })
+})
+
+describe('reading a reply', () => {
+  const reply = (data: unknown) => ({ statusCode: 200, data })
+  it.each([
+    ['done', { success: '1', data: 5 }, true, '服务器开小差了，请稍后再试'],
+    ['done, success as a number', { success: 1 }, true, '服务器开小差了，请稍后再试'],
+    ['refused with a text', { success: '0', errorMsg: '库存不足' }, false, '库存不足'],
+    ['refused with an empty text', { success: '0', errorMsg: '' }, false, '服务器开小差了，请稍后再试'],
+    ['refused with a text that is no text', { success: 0, errorMsg: { a: 1 } }, false, '服务器开小差了，请稍后再试'],
+    ['an unknown success value', { success: '2', errorMsg: '处理中' }, false, '处理中'],
+    ['no envelope at all', '<html></html>', false, '服务器开小差了，请稍后再试'],
+    ['an array', [1], false, '服务器开小差了，请稍后再试'],
+    ['nothing', undefined, false, '服务器开小差了，请稍后再试'],
+  ])('%s', (_name, body, ok, text) => {
+    for (const given of [body, reply(body)]) {
+      expect(isOk(given)).toBe(ok)
+      expect(errorText(given)).toBe(text)
+      expect(String(envelopeOf(given).success)).toBe(ok ? '1' : String((body as any)?.success ?? '0'))
+    }
+    expect(errorText(body, '查询失败')).toBe(text === SERVER_MESSAGE ? '查询失败' : text)
   })
 })
 

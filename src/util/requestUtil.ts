@@ -22,8 +22,13 @@ export interface PageReply<T = any> {
 
 export interface RequestReply<T = any> {
   statusCode: number
-  /** The envelope, or the plain text of a body that is no JSON. */
+  /**
+   * The envelope. A body that is no envelope (a web page, an empty body, a JSON array or number,
+   * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE.
+   */
   data: ResponseEnvelope<T> | any
+  /** The body as read (text, or what its JSON held), when it was no envelope. */
+  body?: unknown
   header?: Record<string, string>
 }
 
@@ -59,6 +64,41 @@ export const baseAddresses: Record<string, string> = {
 export const SESSION_EXPIRED_CODES = ['10001', '10002', '100001', '100110']
 export const NETWORK_MESSAGE = '当前网络不稳定，请检查网络设置'
 export const NOT_FOUND_MESSAGE = '服务器开小差了,请稍后再试'
+/** The text of a failed reply that carries none of its own (full-width comma). */
+export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
+
+/** The body is an envelope the backend meant: a record with a `success` flag. */
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && (body as ResponseEnvelope).success != null
+}
+
+/** What stands in for a body that is no envelope. */
+const failedEnvelope = (): ResponseEnvelope => ({ success: '0', errorMsg: SERVER_MESSAGE })
+
+function bodyOf(given: unknown): unknown {
+  // A reply handed to `success`, or its body.
+  if (given && typeof given === 'object' && typeof (given as RequestReply).statusCode === 'number' && 'data' in given) {
+    return (given as RequestReply).data
+  }
+  return given
+}
+
+/** The envelope of a reply (or of its body); anything else reads as a failed envelope. */
+export function envelopeOf<T = any>(given: unknown): ResponseEnvelope<T> {
+  const body = bodyOf(given)
+  return isEnvelope(body) ? body : failedEnvelope()
+}
+
+/** The reply (or its body) is an envelope with `success` "1". */
+export function isOk(given: unknown): boolean {
+  return String(envelopeOf(given).success) === '1'
+}
+
+/** The reply's own error text, else `fallback`. */
+export function errorText(given: unknown, fallback: string = SERVER_MESSAGE): string {
+  const msg = envelopeOf(given).errorMsg
+  return typeof msg === 'string' && msg.trim() !== '' && msg !== SERVER_MESSAGE ? msg : fallback
+}
 
 export function isSessionExpiry(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
@@ -94,9 +134,15 @@ export function sendRequest(options: RequestOptions): RequestTask {
       restartAtLogin(body)
       return
     }
-    const ok = !(body && typeof body === 'object' && String((body as ResponseEnvelope).success) === '0')
-    if (ok && r.statusCode === 404) globalEvents.emit('toast', { msg: NOT_FOUND_MESSAGE, type })
-    if (alive()) options.success?.({ statusCode: r.statusCode, data: body, header: r.header })
+    const envelope = isEnvelope(body)
+    if (!(envelope && String(body.success) === '0') && r.statusCode === 404) globalEvents.emit('toast', { msg: NOT_FOUND_MESSAGE, type })
+    if (!alive()) return
+    // Only JSON replies are envelopes; a caller that asked for text gets the text.
+    if (envelope || (options.dataType ?? 'json') !== 'json') {
+      options.success?.({ statusCode: r.statusCode, data: body, header: r.header })
+    } else {
+      options.success?.({ statusCode: r.statusCode, data: failedEnvelope(), body, header: r.header })
+    }
   }
 
   const onFail = (f: HttpFailure) => {
