@@ -164,6 +164,15 @@ describe('session expiry', () => {
     expect(toasts).toEqual([])
     expect(reLaunch).not.toHaveBeenCalled()
   })
+  it('while the login page is open, a caller that asks hears of the expiry, and nothing else happens', async () => {
+    getApp().globalData.atLogin = true
+    standin.faults.inject({ action: 'logininfo', kind: 'expired', errorCode: '10001', errorMsg: '登录已失效' })
+    const seen: unknown[] = []
+    sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => seen.push('s'), expired: (e) => seen.push(e) })
+    await settle()
+    expect(seen).toEqual([expect.objectContaining({ success: '0', errorCode: '10001', errorMsg: '登录已失效' })])
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
 })
 
 describe('network failures', () => {

@@ -45,6 +45,11 @@ export interface RequestOptions {
   page?: PageInstance
   /** A network failure is the page's own business: no toast, and the `abort` flag is left alone. */
   quiet?: boolean
+  /**
+   * A session-expiry reply that arrives while the login page is open is dropped (no restart, no
+   * `success`); the login page's own requests hear of it here so that they need not wait.
+   */
+  expired?: (envelope: ResponseEnvelope) => void
 }
 
 export const ENV_KEYS = ['dev', 'uat', 'sit', 'sim', 'yapi', 'pre', 'pro'] as const
@@ -130,7 +135,10 @@ export function sendRequest(options: RequestOptions): RequestTask {
   const onReply = (r: HttpReply) => {
     const body = r.data
     if (isSessionExpiry(body)) {
-      if (getApp().globalData.atLogin) return
+      if (getApp().globalData.atLogin) {
+        if (alive()) options.expired?.(body as ResponseEnvelope)
+        return
+      }
       restartAtLogin(body)
       return
     }

@@ -199,15 +199,27 @@ describe('after a session expiry', () => {
     expect(toastText()).toBe('登%E5%')
   })
 
-  it('does not stay blocked when a reply of the chain is dropped as a session expiry', async () => {
+  // The request layer keeps a session expiry from the login page; the chain must still end at once.
+  const expired = (errorMsg?: string) => ({ success: '0', errorCode: '10001', ...(errorMsg === undefined ? {} : { errorMsg }) })
+  const chainReplies: Record<string, unknown> = {
+    login: { success: '1', data: { authToken: 't1' } },
+    logininfo: { success: '1', data: { basicData: { userMap: { id: 1 }, menuList: [] }, config: {} } },
+    branchdata: { success: '1', data: { shopmap: {}, branchrMap: {}, userMap: {} } },
+    querychangedutystatus: { success: '1', data: { loginoutstatus: '1' } },
+  }
+  it.each([
+    ['login', '账号已被停用', '账号已被停用'],
+    ['login', undefined, '服务器开小差了,请稍后再试'],
+    ['logininfo', '登录已失效', '登录已失效'],
+    ['logininfo', undefined, '服务器开小差了，请稍后再试'],
+    ['branchdata', '登录已失效，请重新登录', '登录已失效，请重新登录'],
+    ['querychangedutystatus', '', '服务器开小差了，请稍后再试'],
+  ])('a session expiry on %s (message %j) ends the chain at once with %j', async (step, msg, shown) => {
     vi.useFakeTimers()
-    const replies: Record<string, unknown> = {
-      login: { success: '1', data: { authToken: 't1' } },
-      logininfo: { success: '0', errorCode: '10001', errorMsg: '登录已失效' },
-    }
+    const replies = { ...chainReplies, [step]: expired(msg) }
     vi.stubGlobal('fetch', async (url: string) => {
-      const key = Object.keys(replies).find((k) => String(url).includes(`.${k}/`))
-      return new Response(JSON.stringify(replies[key ?? ''] ?? {}), { status: 200 })
+      const key = Object.keys(replies).find((k) => String(url).includes(`.${k}/`) || String(url).includes(`.${k}.`))
+      return new Response(JSON.stringify(replies[key as keyof typeof replies] ?? {}), { status: 200 })
     })
     configure(table, { history: null })
     const launched = reLaunch('/pages/Login/Login')
@@ -218,11 +230,12 @@ describe('after a session expiry', () => {
     await fillQuick('13800000000', '123456')
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    // The request layer dropped the expiry: no restart, the chain still waits.
-    expect(route()).toBe('pages/Login/Login')
-    expect(button().attributes('disabled')).toBeDefined()
-    await vi.advanceTimersByTimeAsync(WATCHDOG_MS)
     expect(button().attributes('disabled')).toBeUndefined()
-    expect(toastText()).toBe('服务器开小差了，请稍后再试')
+    expect(toastText()).toBe(shown)
+    expect(route()).toBe('pages/Login/Login')
+    // The chain has ended: its watchdog stays quiet once the message has gone.
+    await vi.advanceTimersByTimeAsync(WATCHDOG_MS)
+    expect(wrapper.find('[data-toast-tips]').exists()).toBe(false)
+    expect(button().attributes('disabled')).toBeUndefined()
   })
 })

@@ -6,7 +6,7 @@ import type { PageInstance } from '@/platform/container/page'
 import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { hideKeyboard } from '@/platform/system'
 import { formatUtil } from '@/util/formatUtil'
-import { sendRequest, type RequestReply } from '@/util/requestUtil'
+import { errorText, isOk, sendRequest, type RequestReply } from '@/util/requestUtil'
 import { applyPermissions, fixTemplates, loginFields, rememberLogin, type LoginForm } from './loginRules'
 
 export const HOME_TAB = '/pages/Index/Index'
@@ -17,8 +17,8 @@ export const MSG_STEP_REFUSED = '服务器开小差了，请稍后再试'
 
 /**
  * How long one request may stay unanswered before the chain gives up on it. The transport fails
- * a request after DEFAULT_TIMEOUT; past that only a reply the request layer dropped (a session
- * expiry while the login page is open) leaves the chain without an answer.
+ * a request after DEFAULT_TIMEOUT and a session expiry ends the chain at once; this is the last
+ * guard against a button left dead.
  */
 export const WATCHDOG_MS = DEFAULT_TIMEOUT + 1000
 
@@ -48,7 +48,7 @@ export interface LoginChain {
   cancelHandover(): void
 }
 
-const ok = (body: unknown): body is Rec => !!body && typeof body === 'object' && String((body as Rec).success) === '1'
+const ok = (body: unknown): body is Rec => isOk(body)
 
 function recordOf(v: unknown): Rec {
   return v && typeof v === 'object' ? (v as Rec) : {}
@@ -104,6 +104,10 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
       fail: () => {
         if (mine === run) stop()
       },
+      // No restart while the login page is open: end this chain now with what the reply says.
+      expired: (envelope) => {
+        if (mine === run) stop(errorText(envelope, urlKey === 'login' ? MSG_LOGIN_REFUSED : MSG_STEP_REFUSED))
+      },
     })
   }
 
@@ -123,11 +127,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
   }
 
   function onLogin(form: LoginForm, body: unknown) {
-    if (!ok(body)) {
-      const msg = body && typeof body === 'object' ? (body as Rec).errorMsg : undefined
-      stop(msg ? String(msg) : MSG_LOGIN_REFUSED)
-      return
-    }
+    if (!ok(body)) return stop(errorText(body, MSG_LOGIN_REFUSED))
     getApp().globalData.authToken = recordOf(body.data).authToken
     rememberLogin(form)
     send('logininfo', authed(), onLoginInfo)
