@@ -33,6 +33,14 @@ describe('fault kinds', () => {
     },
     { spec: { kind: 'drop' }, expected: (r) => expect(r.drop).toBe(true) },
     {
+      spec: { kind: 'drop-after' },
+      // The action has run; only its answer is lost.
+      expected: (r) => {
+        expect(r.drop).toBe(true)
+        expect(JSON.parse(r.body).success).toBe('1')
+      },
+    },
+    {
       spec: { kind: '404' },
       expected: (r) => {
         expect(r).toMatchObject({ status: 404, contentType: expect.stringMatching(/^text\/html/) })

@@ -1,8 +1,10 @@
 // Test controls: injected faults per action, scenario knobs and the log of recent calls.
+import type { ServerResponse } from 'node:http'
 import { resolveAction, type ActionKey } from './actions'
 import { SESSION_EXPIRY_CODES } from './envelope'
 
-export const FAULT_KINDS = ['delay', 'drop', '404', '500', 'nonjson', 'expired', 'refuse'] as const
+/** "drop" loses the connection before the action runs, "drop-after" once it has run. */
+export const FAULT_KINDS = ['delay', 'drop', 'drop-after', '404', '500', 'nonjson', 'expired', 'refuse'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface FaultSpec {
@@ -134,6 +136,26 @@ export interface FaultControls {
 }
 
 export class FaultSpecError extends Error {}
+
+// The head of a reply whose body never comes whole.
+const CUT_OFF_REPLY =
+  'HTTP/1.1 200 OK\r\nContent-Type: application/json;charset=UTF-8\r\nCache-Control: no-store\r\n' +
+  'Content-Length: 64\r\nConnection: close\r\n\r\n{"success":'
+
+/**
+ * Loses the connection the way a broken network does. A browser silently sends a request again
+ * when a kept-alive connection closes before any byte of the reply, so closing it bare would
+ * never reach the app; a reply cut off after its head is a failure it does not retry.
+ */
+export function loseReply(res: ServerResponse): void {
+  const socket = res.socket
+  if (!socket || socket.destroyed || res.headersSent) {
+    res.destroy()
+    return
+  }
+  // Written past the response object, which must not add a reply of its own.
+  socket.end(CUT_OFF_REPLY, () => socket.destroy())
+}
 
 const LOG_LIMIT = 500
 const REDACTED = '***'

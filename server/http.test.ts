@@ -106,10 +106,13 @@ describe('test controls', () => {
     expect(log.calls[0].form).toMatchObject({ account: '13800000000', password: '***' })
   })
 
-  it('drop closes the connection without an answer', async () => {
+  it.each(['drop', 'drop-after'])('%s loses the connection before the reply is whole', async (kind) => {
     await start({ testMode: true })
-    await control('/__standin/fault', { action: 'branchdata', kind: 'drop' })
-    await expect(post(ACTION_PATHS.branchdata, form({ authToken: await token() }))).rejects.toThrow()
+    await control('/__standin/fault', { action: 'branchdata', kind, times: 1 })
+    const authToken = await token()
+    await expect(post(ACTION_PATHS.branchdata, form({ authToken })).then((r) => r.text())).rejects.toThrow()
+    // The server goes on answering.
+    expect((await (await post(ACTION_PATHS.branchdata, form({ authToken }))).json()).success).toBe('1')
   })
 
   it('a delayed reply still arrives whole', async () => {

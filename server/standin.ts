@@ -6,7 +6,7 @@ import { handlers, openHandlers } from './actions/index'
 import { smsView } from './actions/register'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
-import { Faults, FaultSpecError, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
+import { Faults, FaultSpecError, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
 import { refusal } from './rights'
@@ -78,6 +78,7 @@ function json(status: number, env: Envelope): StandinReply {
 function faultReply(f: ActiveFault): StandinReply | undefined {
   switch (f.kind) {
     case 'delay':
+    case 'drop-after':
       return undefined
     case 'drop':
       return { status: 0, body: '', contentType: 'text/plain', drop: true }
@@ -173,7 +174,8 @@ export function createStandin(opts: StandinOptions): Standin {
       console.error(`[standin] ${key} failed:`, err)
       reply = json(500, fail('服务器内部错误', ErrorCode.internal))
     }
-    return { reply: { ...reply, ...delay }, fault: fault?.kind }
+    const lost = fault?.kind === 'drop-after' ? { drop: true } : {}
+    return { reply: { ...reply, ...delay, ...lost }, fault: fault?.kind }
   }
 
   function record(key: ActionKey, form: Form, reply: StandinReply, fault?: FaultKind): void {
@@ -213,10 +215,7 @@ export function createStandin(opts: StandinOptions): Standin {
   function deliver(res: ServerResponse, reply: StandinReply): void {
     const send = () => {
       if (res.writableEnded || res.destroyed) return
-      if (reply.drop) {
-        res.destroy()
-        return
-      }
+      if (reply.drop) return loseReply(res)
       res.statusCode = reply.status
       res.setHeader('content-type', reply.contentType)
       res.setHeader('cache-control', 'no-store')

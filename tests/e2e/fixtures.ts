@@ -8,7 +8,7 @@ declare global {
 
 export interface FaultSpec {
   action: string
-  kind: 'delay' | 'drop' | '404' | '500' | 'nonjson' | 'expired' | 'refuse'
+  kind: 'delay' | 'drop' | 'drop-after' | '404' | '500' | 'nonjson' | 'expired' | 'refuse'
   times?: number
   delayMs?: number
   errorCode?: string
