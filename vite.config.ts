@@ -3,10 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { staticFiles } from './scripts/staticFiles'
 import { iconFont } from './scripts/iconFont'
-import { standinPlugin } from './server/vitePlugin'
+import { securityHeadersPlugin, standinPlugin } from './server/vitePlugin'
 
 export default defineConfig({
-  plugins: [vue(), iconFont(), staticFiles(), standinPlugin()],
+  plugins: [vue(), iconFont(), staticFiles(), securityHeadersPlugin(), standinPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
