@@ -1,6 +1,7 @@
 // Test controls: injected faults per action, scenario knobs and the log of recent calls.
 import type { ServerResponse } from 'node:http'
 import { resolveAction, type ActionKey } from './actions'
+import type { Db } from './db'
 import { SESSION_EXPIRY_CODES } from './envelope'
 
 /** "drop" loses the connection before the action runs, "drop-after" once it has run. */
@@ -305,5 +306,41 @@ export class Faults implements FaultControls {
     this.clear()
     this.calls = []
     this.seq = 0
+  }
+}
+
+/** What a fault must never lose or double: bills, payments, coupons and stock, counted. */
+export interface Ledger {
+  bills: number
+  /** Bills by order status. */
+  billStatus: Record<string, number>
+  paid: number
+  /** Paid requests of one bill beyond its first. */
+  paidTwice: number
+  coupons: Record<CouponState, number>
+  stockDocs: number
+  stockApproved: number
+  refunds: number
+}
+
+type CouponState = Db['couponCopies'][number]['state']
+
+export function ledgerOf(db: Db): Ledger {
+  const count = <T>(list: T[], key: (t: T) => string) => {
+    const out: Record<string, number> = {}
+    for (const t of list) out[key(t)] = (out[key(t)] ?? 0) + 1
+    return out
+  }
+  const paid = db.payAttempts.filter((a) => a.status === 'paid')
+  const paidPerBill = count(paid, (a) => a.ticketcode)
+  return {
+    bills: db.saleBills.length,
+    billStatus: count(db.saleBills, (b) => String(b.orderstatus)),
+    paid: paid.length,
+    paidTwice: Object.values(paidPerBill).reduce((s, n) => s + n - 1, 0),
+    coupons: { free: 0, locked: 0, used: 0, ...count(db.couponCopies, (c) => c.state) },
+    stockDocs: db.stockDocs.length,
+    stockApproved: db.stockDocs.filter((d) => d.examineflag === '1').length,
+    refunds: db.refundAttempts.length,
   }
 }

@@ -6,7 +6,7 @@ import { handlers, openHandlers } from './actions/index'
 import { smsView } from './actions/register'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
-import { Faults, FaultSpecError, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
+import { Faults, FaultSpecError, ledgerOf, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
 import { refusal } from './rights'
@@ -310,6 +310,8 @@ export function createStandin(opts: StandinOptions): Standin {
           const telephone = new URLSearchParams(url.slice(path.length).replace(/^\?/, '')).get('telephone') ?? undefined
           return sendJson(res, 200, { ok: true, codes: smsView(db, telephone) })
         }
+        case 'GET /ledger':
+          return sendJson(res, 200, { ok: true, ledger: ledgerOf(db) })
         case 'GET /faults':
           return sendJson(res, 200, { ok: true, faults: faults.active() })
         case 'GET /log': {
