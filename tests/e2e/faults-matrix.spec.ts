@@ -663,9 +663,7 @@ test.afterAll(() => {
   const rows = [...new Set(cells.map((c) => c.row))]
   const width = Math.max(...rows.map((r) => r.length), 10)
   const head = ['action'.padEnd(width), ...KINDS.map((k) => k.padEnd(10))].join(' | ')
-  const lines = rows.map((r) =>
-    [r.padEnd(width), ...KINDS.map((k) => (cells.find((c) => c.row === r && c.kind === k)?.result ?? '').padEnd(10))].join(' | '),
-  )
+  const lines = rows.map((r) => [r.padEnd(width), ...KINDS.map((k) => (cells.find((c) => c.row === r && c.kind === k)?.result ?? '').padEnd(10))].join(' | '))
   const notes = cells.filter((c) => c.result !== 'pass').map((c) => `  ${c.result} ${c.row} × ${c.kind}: ${c.note}`)
   console.log(['', head, '-'.repeat(head.length), ...lines, ...(notes.length ? ['', ...notes] : [])].join('\n'))
 })

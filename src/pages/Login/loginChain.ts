@@ -158,11 +158,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
     g.shopmap = data.shopmap
     g.branchrMap = data.branchrMap
     g.userMap = data.userMap
-    send(
-      'querychangedutystatus',
-      authed({ cashierid: cashierId(), logintime: formatUtil.getDateTodayAccurate() }),
-      onDutyStatus,
-    )
+    send('querychangedutystatus', authed({ cashierid: cashierId(), logintime: formatUtil.getDateTodayAccurate() }), onDutyStatus)
   }
 
   function onDutyStatus(body: unknown) {
