@@ -593,9 +593,7 @@ function ledgerDiff(expected: Ledger, found: Ledger): string[] {
 }
 
 test.describe.configure({ mode: 'default' })
-// The stand-in dates its bills by the clock of the machine it runs on; the lists of "today" must
-// ask for the same day whatever the hour.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, actionTimeout: 10_000 })
+test.use({ actionTimeout: 10_000 })
 
 for (const row of ROWS) {
   test(`fault matrix: ${row.name}`, async ({ page, request, standin }) => {
