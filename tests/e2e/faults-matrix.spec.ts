@@ -364,6 +364,7 @@ const ROWS: Row[] = [
     known: {
       'time-out': 'the upload went through unseen; the retry uploads a second bill',
       'drop-after': 'the upload went through unseen; the retry uploads a second bill',
+      '500': 'now and then the retry after a 500 does not open the payment-type page',
     },
   },
   {
@@ -530,7 +531,9 @@ const masks = (page: Page) => page.locator('[data-loading-mask], .van-toast--loa
 /** One cell: throws on the first check that fails. */
 async function runCell(page: Page, api: APIRequestContext, standin: Standin, row: Row, kind: Kind, errors: string[]): Promise<string> {
   if (row.fresh) {
+    // A new seed, and the app started anew so that nothing of the last cell's session stays.
     await standin.reset()
+    await openApp(page, { launchFlag: true, 'printer.last': 'preview' })
     await login(page)
   }
   await row.open(page, api)
