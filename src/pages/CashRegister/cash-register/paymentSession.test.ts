@@ -392,14 +392,15 @@ describe('requests of unknown outcome', () => {
     expect(attemptsOf('XS0001')).toEqual([])
   })
 
-  it('a request that never reached the terminal is no longer watched once it has ended', async () => {
+  it('a request that never reached the terminal ends the attempt at once and is no longer watched', async () => {
     const s = session()
     s.start(FIELDS)
     last('terminalpay').failNet()
     await vi.advanceTimersByTimeAsync(2000)
     last('queryterminalstatus').reply(status(0))
-    await vi.advanceTimersByTimeAsync(18000)
-    expect(ends).toEqual(['timeout'])
+    expect([ends, mask, toasts]).toEqual([['refused'], false, ['当前网络不稳定，请检查网络设置']])
+    expect(s.start(FIELDS)).toBe(true)
+    s.stop()
     const polled = of('queryterminalstatus').length
     await vi.advanceTimersByTimeAsync(6000)
     expect(of('queryterminalstatus')).toHaveLength(polled)

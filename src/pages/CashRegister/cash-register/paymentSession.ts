@@ -9,7 +9,7 @@ import { cashier } from '@/util/cashier'
 import { formatUtil } from '@/util/formatUtil'
 import { handOverAction, type ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
-import { sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
+import { NETWORK_MESSAGE, sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
 import { completeBill, readStatusCheck } from './collectionRules'
 import {
   PAID,
@@ -272,6 +272,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     if (news === 'paid') return paid(a)
     // A failure of a request already over says nothing about the one running now.
     if (news === 'failed' && isCurrent(a)) return endAttempt('failed', failureText(data))
+    // the terminal never got the request (it was lost on the way): nothing to wait for
+    if (news === 'nottaken' && isCurrent(a)) return endAttempt('refused', NETWORK_MESSAGE)
     if (network && isCurrent(a)) opts.onPollFail?.()
     syncPoll()
   }
