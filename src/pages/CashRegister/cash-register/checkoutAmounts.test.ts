@@ -43,7 +43,7 @@ describe('rounding-off mode from the branch settings', () => {
 })
 
 describe('member price carried into the split', () => {
-  const line: CommodityLine = { saleprice: '12.50', memberpricelv1: '11.50', memberpricelv3: '', memberpricelv5: '13.00' }
+  const line: CommodityLine = { saleprice: '12.50', memberpricelv1: '11.50', memberpricelv3: '', memberpricelv5: '13.00', memberpricelv6: '0' }
   it.each([
     // [memberno, strategy, rate, level code, member price]
     ['', '1', 88, '04', '12.50'],
@@ -51,12 +51,20 @@ describe('member price carried into the split', () => {
     ['HY1', '1', 88, '04', '11.00'],
     ['HY1', '1', '95', '02', '11.88'],
     ['HY1', '1', undefined, '02', '12.50'],
+    // a rate that is not a number above 0 and at most 100 gives no member price
+    ['HY1', '1', '', '02', '12.50'],
+    ['HY1', '1', 0, '02', '12.50'],
+    ['HY1', '1', 150, '02', '12.50'],
+    ['HY1', '1', 'abc', '02', '12.50'],
+    ['HY1', '1', 100, '02', '12.50'],
     ['HY1', '2', 0, '01', '11.50'],
     // above the sale price: kept here, lowered only by the whole-order tab
     ['HY1', '2', 0, '05', '13.00'],
     ['HY1', '2', 0, '03', '12.50'],
     ['HY1', '2', 0, '02', '12.50'],
     ['HY1', '2', 0, '07', '12.50'],
+    // a level price that is not above 0 counts as absent
+    ['HY1', '2', 0, '06', '12.50'],
     ['HY1', '9', 0, '01', '12.50'],
   ])('member %j strategy %j rate %j level %j: %s', (memberno, benefitstrategy, discount, memberlevelcode, price) => {
     const basket = { memberno, memberlevel: { benefitstrategy, discount }, memberlevelcode }

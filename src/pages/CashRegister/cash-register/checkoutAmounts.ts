@@ -145,13 +145,16 @@ export function memberPriceOf(line: CommodityLine, basket: BasketMember): Money 
   if (!isBlank(basket.memberno)) {
     const strategy = String(basket.memberlevel?.benefitstrategy ?? '').trim()
     if (strategy === '1') {
-      const product = CalcUtil.FloatMul(line.saleprice, basket.memberlevel?.discount, WIDE)
-      // a level without a readable rate keeps the sale price rather than "NaN"
-      if (Number.isFinite(product)) price = toFixed(CalcUtil.FloatDiv(product, 100, WIDE), 2)
+      // as in the basket: a rate that is not a number above 0 and at most 100 keeps the sale price
+      const rate = basket.memberlevel?.discount
+      const r = rate === '' || rate === null || rate === undefined ? NaN : Number(rate)
+      if (r > 0 && r <= 100) price = toFixed(CalcUtil.FloatDiv(CalcUtil.FloatMul(line.saleprice, r, WIDE), 100, WIDE), 2)
     } else if (strategy === '2') {
       const code = String(basket.memberlevelcode ?? '').trim()
       const n = /^\d{1,2}$/.test(code) ? Number(code) : 0
-      if (n >= 1 && n <= 6) price = line[`memberpricelv${n}`] as Money | undefined
+      const level = n >= 1 && n <= 6 ? (line[`memberpricelv${n}`] as Money | undefined) : undefined
+      // a level price of 0 or less is a missing one
+      if (!isBlank(level) && Number(level) > 0) price = level
     }
   }
   return isBlank(price) ? line.saleprice : price
