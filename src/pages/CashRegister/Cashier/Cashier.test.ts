@@ -9,6 +9,8 @@ import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
 import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
+import CashierLine from '@/components/cash-register/CashierLine.vue'
+import CashierLines from '@/components/cash-register/CashierLines.vue'
 import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, stubPrinter, toastOf, top, until } from './harness'
 
 const standin = useInProcessBackend()
@@ -127,6 +129,26 @@ describe('basket totals', () => {
     else await typeQuantity(0, action[1])
     expect(quantities()).toEqual([shown])
     expect(find('[data-line-subtotal]').text()).toBe('小计：' + subtotal)
+  })
+
+  it.each([
+    // [case, SKU of the event, whether the list renders again, the rows that do (from the top)]
+    ['a new line', DEMO_GOODS.weighed.skucode, 1, []],
+    ['a merge into the last line', DEMO_GOODS.plain.skucode, 0, [2]],
+  ])('a goods event renders only what it changes: %s', async (_case, skucode, listRenders, rowsRendered) => {
+    await openCashier()
+    for (const sku of [DEMO_GOODS.plain.skucode, DEMO_GOODS.levelPrices.skucode, DEMO_GOODS.noDiscount.skucode]) await goods(sku)
+    const list = cashierFrame().findComponent(CashierLines)
+    const rows = list.findAllComponents(CashierLine)
+    const renders = rows.map(() => 0)
+    let listRendered = 0
+    // before-update hooks hear every render of a component, whoever asked for it
+    const onUpdate = (vm: unknown, fn: () => void) => ((vm as { $: { bu: Array<() => void> | null } }).$.bu ??= []).push(fn)
+    rows.forEach((row, i) => onUpdate(row.vm, () => renders[i]++))
+    onUpdate(list.vm, () => listRendered++)
+    await goods(skucode)
+    expect([listRendered, renders.flatMap((n, i) => (n > 0 ? [i] : []))]).toEqual([listRenders, rowsRendered])
+    expect(summary()[0]).toBe(skucode === DEMO_GOODS.plain.skucode ? '￥275.50' : '￥311.50')
   })
 
   it('− at a quantity of 1 or less removes the line at once', async () => {
