@@ -1,6 +1,7 @@
-// Median time of turning a paid 100-line sale into its print job: normalising the
-// bill, laying out the receipt and writing the job text; then of encoding that job into the
-// Bluetooth printer's ESC/POS bytes. Run with: npx tsx bench/receipt.ts
+// Time of turning a paid sale into what goes to the printer: normalising the bill, laying out
+// the receipt, writing the job text and encoding it into the Bluetooth printer's ESC/POS bytes.
+// The first job of the process (cold: the GBK table is built then) and the median of the
+// following (warm), printed as JSON. Run with: npx tsx bench/receipt.ts [lines, default 100]
 import { getApp } from '../src/app'
 import { encodeJob } from '../src/platform/printer/escpos'
 import { cashier } from '../src/util/cashier'
@@ -9,8 +10,8 @@ import { printXP } from '../src/util/printXP'
 import type { CommodityLine, DetailBill } from '../src/util/salebill'
 import { toFixed } from '../src/util/toFixed'
 
-const RUNS = 2000
-const LINES = 100
+const RUNS = 500
+const LINES = Math.max(1, Number(process.argv[2] ?? 100))
 
 Object.assign(getApp().globalData, {
   pageWidth: '58mm',
@@ -70,28 +71,16 @@ function sale(): DetailBill {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const template = sale()
-const times: number[] = []
-let jobText = ''
-for (let run = 0; run < RUNS; run++) {
+function job(): number {
   const bill = structuredClone(template) // normalising works in place
   const t0 = performance.now()
-  jobText = printXP(handOverAction.print_order(cashier.flipOrderData(bill)))
-  times.push(performance.now() - t0)
+  const text = printXP(handOverAction.print_order(cashier.flipOrderData(bill)))
+  const bytes = encodeJob(JSON.parse(text)).length
+  const ms = performance.now() - t0
+  if (bytes === 0) throw new Error('empty print job')
+  return ms
 }
-if (jobText.length === 0) throw new Error('empty print job')
-console.log(`print job of a 100-line sale: median ${toFixed(median(times), 4)} ms`)
-
-// The first encoding builds the GBK table once; it is reported on its own.
-const job = JSON.parse(jobText)
-const t0 = performance.now()
-let bytes = encodeJob(job).length
-const first = performance.now() - t0
-const encodeTimes: number[] = []
-for (let run = 0; run < RUNS; run++) {
-  const t1 = performance.now()
-  bytes = encodeJob(job).length
-  encodeTimes.push(performance.now() - t1)
-}
-console.log(
-  `ESC/POS encoding of that receipt (${bytes} bytes): median ${toFixed(median(encodeTimes), 4)} ms, first ${toFixed(first, 1)} ms with the GBK table`,
-)
+const cold = job()
+const times: number[] = []
+for (let run = 0; run < RUNS; run++) times.push(job())
+console.log(JSON.stringify({ lines: LINES, cold, warm: median(times) }))

@@ -1,5 +1,7 @@
-// Benchmarks: the entry route's download size and time to the first rendered page in
-// headless Chromium with 4x CPU slow-down, then the script benchmarks under bench/.
+// Benchmarks, each figure beside a baseline measured in the same run, with their ratio.
+// Browser figures run in headless Chromium at 4x CPU slow-down, the runs of a figure and of its
+// baseline taking turns. BENCH_RUNS sets the runs per figure (at least 9); BENCH_ONLY a list of
+// parts to run (start, basket, decode, print, sales).
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -7,10 +9,26 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
+const part = (name) => !ONLY || ONLY.includes(name)
+const SLOWDOWN = 4
+const LOGIN = 'pages/Login/Login'
+const CASHIER = 'pages/CashRegister/Cashier/Cashier'
+const CHECKOUT = 'pages/CashRegister/cash-register/cash-register'
+const TYPES = 'pages/CashRegister/cash-register/CollectionType'
+const CASH = 'pages/CashRegister/cash-register/banks'
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const rows = []
+/** One figure beside its baseline. */
+function report(name, value, base, unit, digits = 1) {
+  const ratio = base ? (value / base).toFixed(2) + '×' : '–'
+  rows.push([name, value.toFixed(digits) + ' ' + unit, base.toFixed(digits) + ' ' + unit, ratio])
+  console.log(`${name}: ${value.toFixed(digits)} ${unit} (baseline ${base.toFixed(digits)} ${unit}, ${ratio})`)
 }
 
 function chromiumPath() {
@@ -38,143 +56,326 @@ async function waitFor(url, ms = 30000) {
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error('preview server did not start')
+  throw new Error('preview server did not start: ' + url)
 }
 
-async function entryRoute() {
-  if (!existsSync('dist/index.html') || process.env.BENCH_BUILD !== '0') {
-    const b = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' })
-    if (b.status !== 0) throw new Error('build failed')
-  }
+function build(args) {
+  const b = spawnSync('npx', ['vite', 'build', ...args], { stdio: 'ignore' })
+  if (b.status !== 0) throw new Error('build failed: vite build ' + args.join(' '))
+}
+
+async function preview(args, env = {}) {
   const port = await freePort()
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+  const server = spawn('npx', ['vite', 'preview', ...args, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,
+    env: { ...process.env, ...env },
   })
   const base = `http://127.0.0.1:${port}`
-  try {
-    await waitFor(base + '/')
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
-    const times = []
-    const loginTimes = []
-    let bytes = null
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      const page = await ctx.newPage()
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const assets = new Set()
-      page.on('request', (r) => {
-        const t = r.resourceType()
-        if (t === 'script' || t === 'stylesheet') assets.add(new URL(r.url()).pathname)
-      })
-      // A started device: the entry page goes on to the login page.
-      await page.addInitScript(() => localStorage.setItem('pellora:launchFlag', JSON.stringify({ v: true })))
-      await page.goto(base + '/')
-      await page.waitForFunction(() => performance.getEntriesByName('pellora:first-page').length > 0)
-      await page.waitForSelector('[data-page-top][data-route="pages/Login/Login"]')
-      const [first, login] = await page.evaluate(() => [
-        performance.getEntriesByName('pellora:first-page')[0].startTime,
-        performance.now(),
-      ])
-      times.push(first)
-      loginTimes.push(login)
-      if (!bytes) {
-        let js = 0
-        let css = 0
-        for (const p of assets) {
-          const f = join('dist', p)
-          if (!existsSync(f)) continue
-          const gz = gzipSync(readFileSync(f)).length
-          if (p.endsWith('.css')) css += gz
-          else js += gz
-        }
-        bytes = { js, css }
+  await waitFor(base + '/')
+  return {
+    base,
+    stop() {
+      try {
+        process.kill(-server.pid)
+      } catch {
+        server.kill()
       }
-      await ctx.close()
-    }
-    await cashierEvent(base, browser)
-    await browser.close()
-    const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-    console.log(`entry route: JavaScript ${kb(bytes.js)} gzip, CSS ${kb(bytes.css)} gzip, total ${kb(bytes.js + bytes.css)} (budget 150 KB)`)
-    console.log(`entry route: first rendered page median ${median(times).toFixed(0)} ms, login page shown median ${median(loginTimes).toFixed(0)} ms (4x CPU slow-down, ${RUNS} runs)`)
-  } finally {
-    try {
-      process.kill(-server.pid)
-    } catch {
-      server.kill()
-    }
+    },
   }
 }
 
-/** Logs in through the login page and opens the Cashier with one real line added. */
-async function cashierWithLine(page, base) {
-  await page.goto(base + '/')
-  await page.fill('[data-page-top] [data-field="account"]', '13800000000')
-  await page.fill('[data-page-top] [data-field="password"]', '123456')
-  await page.click('[data-page-top] [data-login]')
-  await page.waitForSelector('[data-page-top][data-route="pages/Index/Index"]')
-  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier'))
-  await page.waitForSelector('[data-page-top][data-route="pages/CashRegister/Cashier/Cashier"]')
-  await page.evaluate(() => window.pellora.navigateTo('/pages/CashRegister/SelectGoods/EditGoods?title=' + encodeURIComponent('添加商品') + '&spucode=SPU10001'))
-  await page.waitForSelector('[data-page-top] [data-edit-goods][data-loaded]')
-  await page.click('[data-page-top] [data-add]')
-  await page.waitForSelector('[data-page-top][data-route="pages/CashRegister/Cashier/Cashier"]')
-}
-
-/** Time from a cashier goods event to the basket updated on screen, with 100 lines in it. */
-async function cashierEvent(base, browser) {
+async function slowPage(browser, init) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await ctx.newPage()
-  await page.addInitScript(() => localStorage.setItem('pellora:launchFlag', JSON.stringify({ v: true })))
-  await cashierWithLine(page, base)
-  const lines = await page.evaluate(() => window.pellora.getApp().globalData.goodsLists.length)
-  if (lines < 1) throw new Error('no line in the basket')
+  if (init) await page.addInitScript(init)
   const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const result = await page.evaluate(async () => {
-    const hub = window.pellora.$eventHub
-    const g = window.pellora.getApp().globalData
-    const proto = JSON.parse(JSON.stringify(g.goodsLists[0]))
-    const lineFor = (i) => ({ ...proto, skucode: 'BENCH' + i, spucode: 'BENCH' + i, detailcode: 'D' + i, commodityname: '商品' + i })
-    for (let i = g.goodsLists.length; i < 100; i++) hub.emit('cashier', { type: 'goods', data: lineFor(i) })
-    const list = document.querySelector('[data-page-top] [data-lines]') ?? document.querySelector('[data-page-top]')
-    await new Promise((r) => requestAnimationFrame(() => r()))
-    const times = []
-    const frames = []
-    for (let n = 0; n < 40; n++) {
-      const changed = new Promise((resolve) => {
-        const mo = new MutationObserver(() => {
-          mo.disconnect()
-          resolve(performance.now())
-        })
-        mo.observe(list, { subtree: true, childList: true, characterData: true })
-      })
-      const t0 = performance.now()
-      // Merges into a line already in the basket: its quantity and the totals change.
-      hub.emit('cashier', { type: 'goods', data: lineFor(1 + (n % 99)) })
-      const t1 = await changed
-      const t2 = await new Promise((r) => requestAnimationFrame(() => r(performance.now())))
-      times.push(t1 - t0)
-      frames.push(t2 - t0)
-      await new Promise((r) => setTimeout(r, 20))
-    }
-    return { times, frames, count: g.goodsLists.length }
-  })
-  await ctx.close()
-  console.log(
-    `cashier goods event to updated basket (${result.count} lines, 4x CPU slow-down): median ${median(result.times).toFixed(1)} ms to the DOM, ${median(result.frames).toFixed(1)} ms to the next frame (target 16 ms)`,
-  )
+  return { ctx, page, cdp, slow: (rate = SLOWDOWN) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) }
 }
 
-await entryRoute()
-if (existsSync('bench')) {
-  for (const f of readdirSync('bench').filter((f) => f.endsWith('.ts')).sort()) {
-    const r = spawnSync('npx', ['tsx', join('bench', f)], { encoding: 'utf8' })
-    process.stdout.write(r.stdout)
-    if (r.status !== 0) process.stderr.write(r.stderr)
+// ---- start: entry size and login form visible ---------------------------------------------
+
+/** Marks the moment the selector first shows up in the document. */
+function markWhenShown(sel) {
+  const seen = () => {
+    if (!document.querySelector(sel)) return false
+    performance.mark('bench:form-visible')
+    return true
   }
+  new MutationObserver((_, mo) => seen() && mo.disconnect()).observe(document, { childList: true, subtree: true })
+}
+
+async function startRun(browser, url, sel, dist, init) {
+  const { ctx, page, slow } = await slowPage(browser, init)
+  await page.addInitScript(markWhenShown, sel)
+  await slow()
+  const assets = new Set()
+  page.on('request', (r) => {
+    const t = r.resourceType()
+    if (t === 'script' || t === 'stylesheet') assets.add(new URL(r.url()).pathname)
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => performance.getEntriesByName('bench:form-visible').length > 0, null, { timeout: 60000 })
+  const ms = await page.evaluate(() => performance.getEntriesByName('bench:form-visible')[0].startTime)
+  let bytes = 0
+  for (const p of assets) {
+    const f = join(dist, p)
+    if (existsSync(f)) bytes += gzipSync(readFileSync(f)).length
+  }
+  await ctx.close()
+  return { ms, bytes }
+}
+
+async function start(browser, app, bare) {
+  const started = () => localStorage.setItem('pellora:launchFlag', JSON.stringify({ v: true }))
+  const a = []
+  const b = []
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await startRun(browser, app.base + '/', `[data-page-top][data-route="${LOGIN}"] [data-field="account"]`, 'dist', started))
+    b.push(await startRun(browser, bare.base + '/', '[data-field="account"]', '.bench/baseline'))
+  }
+  report('entry JS + CSS (gzip, up to the login form)', a[0].bytes / 1024, b[0].bytes / 1024, 'KB')
+  report('login form visible', median(a.map((r) => r.ms)), median(b.map((r) => r.ms)), 'ms', 0)
+}
+
+// ---- the app, logged in -------------------------------------------------------------------
+
+async function loggedIn(browser, base) {
+  const s = await slowPage(browser, () => {
+    localStorage.setItem('pellora:launchFlag', JSON.stringify({ v: true }))
+    localStorage.setItem('pellora:printer.last', JSON.stringify({ v: 'preview' }))
+  })
+  const { page } = s
+  await page.goto(base + '/')
+  await page.fill(`[data-page-top] [data-field="account"]`, '13800000000')
+  await page.fill(`[data-page-top] [data-field="password"]`, '123456')
+  await page.click('[data-page-top] [data-login]')
+  await page.waitForSelector('[data-page-top][data-route="pages/Index/Index"]')
+  await page.evaluate((r) => window.pellora.navigateTo('/' + r), CASHIER)
+  await page.waitForSelector(`[data-page-top][data-route="${CASHIER}"]`)
+  return s
+}
+
+const atTop = (page, route, timeout = 30000) => page.waitForSelector(`[data-page-top][data-route="${route}"]`, { timeout })
+
+async function addItem(page) {
+  await page.evaluate(() =>
+    window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`),
+  )
+  await page.waitForSelector('[data-page-top] [data-edit-goods][data-loaded]')
+  await page.click('[data-page-top] [data-add]')
+  await atTop(page, CASHIER)
+  await page.waitForFunction(() => history.state?.depth === 1)
+}
+
+// ---- basket ---------------------------------------------------------------------------------
+
+/** Fills the Cashier with lines up to n, by the goods events the goods entry sends. */
+async function fillBasket(page, n) {
+  await page.evaluate((n) => {
+    const line = (i) => ({
+      skucode: 'BENCH' + i,
+      spucode: 'BENCH' + i,
+      commodityname: '商品' + i,
+      goodsType: '添加商品',
+      discountflag: '0',
+      saleprice: (1 + (i % 50) * 0.37).toFixed(2),
+      salenums: 1,
+      discountRate: '100.00',
+    })
+    for (let i = 0; i < n; i++) window.pellora.$eventHub.emit('cashier', { type: 'goods', data: line(i) })
+  }, n)
+}
+
+/** From a goods event to the next frame after the basket changed on screen. */
+function goodsEvent(kind) {
+  return new Promise((resolve) => {
+    const list = document.querySelector('[data-page-top] [data-lines]')
+    const sku = kind === 'merge' ? 'BENCH0' : 'NEW' + Math.random()
+    const mo = new MutationObserver(() => {
+      mo.disconnect()
+      requestAnimationFrame(() => {
+        const ms = performance.now() - t0
+        // a new line goes again, so the basket keeps its size
+        if (kind === 'new') document.querySelector('[data-page-top] [data-line-delete]').click()
+        setTimeout(() => resolve(ms), 30)
+      })
+    })
+    mo.observe(list, { subtree: true, childList: true, characterData: true })
+    const data = { skucode: sku, spucode: sku, commodityname: '新商品', goodsType: '添加商品', discountflag: '0', saleprice: '2.00', salenums: 1, discountRate: '100.00' }
+    const t0 = performance.now()
+    window.pellora.$eventHub.emit('cashier', { type: 'goods', data })
+  })
+}
+
+async function basket(browser, base) {
+  const big = await loggedIn(browser, base)
+  const small = await loggedIn(browser, base)
+  await fillBasket(big.page, 100)
+  await fillBasket(small.page, 1)
+  await big.slow()
+  await small.slow()
+  for (const kind of ['new', 'merge']) {
+    const a = []
+    const b = []
+    for (let i = 0; i < RUNS * 2; i++) {
+      a.push(await big.page.evaluate(goodsEvent, kind))
+      b.push(await small.page.evaluate(goodsEvent, kind))
+    }
+    report(`basket ${kind === 'new' ? 'new line' : 'merge'}, 100 lines, event to next frame`, median(a), median(b), 'ms')
+  }
+  await big.ctx.close()
+  await small.ctx.close()
+}
+
+// ---- sales: heap and nodes, the checkout chain ------------------------------------------
+
+async function counts(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize }
+}
+
+/** Time from a tap on the selector until the route is the top page, as the app sees it. */
+function tapUntil([sel, route]) {
+  return new Promise((resolve) => {
+    const target = `[data-page-top][data-route="${route}"]`
+    const mo = new MutationObserver(() => {
+      if (!document.querySelector(target)) return
+      mo.disconnect()
+      resolve(performance.now() - t0)
+    })
+    mo.observe(document.querySelector('[data-container]'), { subtree: true, childList: true, attributes: true })
+    const t0 = performance.now()
+    document.querySelector(sel).click()
+  })
+}
+
+async function cashSale(page, chain) {
+  await addItem(page)
+  await page.click(`[data-page-top][data-route="${CASHIER}"] [data-checkout]`)
+  await atTop(page, CHECKOUT)
+  await page.waitForTimeout(300)
+  // "去收款" on the checkout page until the payment-type page is shown
+  chain.push(await page.evaluate(tapUntil, [`[data-page-top][data-route="${CHECKOUT}"] [data-submit]`, TYPES]))
+  await page.locator(`[data-page-top][data-route="${TYPES}"] [data-pay-row]`, { hasText: '现金' }).click()
+  await page.click(`[data-page-top][data-route="${TYPES}"] [data-submit]`)
+  await atTop(page, CASH)
+  await page.click(`[data-page-top][data-route="${CASH}"] [data-confirm]`)
+  await atTop(page, CASHIER)
+  await page.waitForSelector(`[data-page-top][data-route="${CASHIER}"] [data-last-bill]`)
+  await page.waitForFunction(() => history.state?.depth === 1)
+}
+
+/** A page of the same app opened from the Cashier, as the baseline of the checkout chain. */
+async function plainPage(page) {
+  await page.evaluate(() => {
+    const b = document.createElement('button')
+    b.id = 'bench-open'
+    b.style.display = 'none'
+    b.onclick = () => window.pellora.navigateTo('/pages/mine/about-us')
+    document.body.append(b)
+  })
+  const ms = await page.evaluate(tapUntil, ['#bench-open', 'pages/mine/about-us'])
+  await page.evaluate(() => document.getElementById('bench-open').remove())
+  await page.evaluate(() => window.pellora.navigateBack())
+  await atTop(page, CASHIER)
+  await page.waitForFunction(() => history.state?.depth === 1)
+  return ms
+}
+
+async function sales(browser, base) {
+  const { ctx, page, cdp, slow } = await loggedIn(browser, base)
+  const chain = []
+  const plain = []
+  let second = null
+  const SALES = Math.max(20, RUNS)
+  for (let sale = 1; sale <= SALES; sale++) {
+    await slow()
+    await cashSale(page, chain)
+    plain.push(await plainPage(page))
+    await slow(1)
+    await page.waitForTimeout(1000)
+    if (sale === 2) second = await counts(cdp)
+  }
+  const last = await counts(cdp)
+  const per = (k) => (last[k] - second[k]) / (SALES - 2)
+  report(`heap per sale, sales 2 to ${SALES} (baseline: heap after sale 2)`, per('heap') / 1024, second.heap / 1024, 'KB')
+  report(`DOM nodes per sale, sales 2 to ${SALES} (baseline: nodes after sale 2)`, per('nodes'), second.nodes, 'nodes')
+  report(`listeners per sale, sales 2 to ${SALES} (baseline: listeners after sale 2)`, per('listeners'), second.listeners, 'listeners')
+  report('checkout chain, 去收款 to payment types (baseline: opening a plain page)', median(chain), median(plain), 'ms')
+  await ctx.close()
+}
+
+// ---- decoding on the wasm path ----------------------------------------------------------------
+
+async function decode(browser, dec) {
+  const { ctx, page, slow } = await slowPage(browser)
+  await page.goto(dec.base + '/')
+  await page.waitForFunction(() => typeof window.decodeFrame === 'function')
+  await page.evaluate(() => window.prepareDecoders())
+  await slow()
+  const a = []
+  const b = []
+  for (let i = 0; i < RUNS * 2; i++) {
+    a.push(await page.evaluate(() => window.decodeFrame('box')))
+    b.push(await page.evaluate(() => window.decodeFrame('whole')))
+  }
+  const hits = await page.evaluate(() => window.decodeHits())
+  if (!hits.box || !hits.whole) throw new Error('the decoder read nothing: ' + JSON.stringify(hits))
+  report('decode per 640×480 frame, wasm, goods formats (baseline: all six formats)', median(a), median(b), 'ms')
+  await ctx.close()
+}
+
+// ---- print job, in Node -----------------------------------------------------------------------
+
+function printJobs() {
+  const cold = { 100: [], 1: [] }
+  const warm = { 100: [], 1: [] }
+  for (let i = 0; i < RUNS; i++) {
+    for (const lines of [100, 1]) {
+      const r = spawnSync('npx', ['tsx', 'bench/receipt.ts', String(lines)], { encoding: 'utf8' })
+      if (r.status !== 0) throw new Error(r.stderr)
+      const m = JSON.parse(r.stdout.trim().split('\n').pop())
+      cold[lines].push(m.cold)
+      warm[lines].push(m.warm)
+    }
+  }
+  report('print job of a 100-line sale, cold (baseline: a 1-line sale)', median(cold[100]), median(cold[1]), 'ms', 2)
+  report('print job of a 100-line sale, warm (baseline: a 1-line sale)', median(warm[100]), median(warm[1]), 'ms', 3)
+}
+
+// ---- the run ------------------------------------------------------------------------------------
+
+build([])
+build(['--config', 'bench/baseline/vite.config.ts'])
+build(['--config', 'bench/decode/vite.config.ts'])
+const app = await preview([], { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', TZ: 'Asia/Shanghai' })
+const bare = await preview(['--config', 'bench/baseline/vite.config.ts'])
+const dec = await preview(['--config', 'bench/decode/vite.config.ts'])
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+})
+try {
+  console.log(`${RUNS} runs a figure, taking turns with the baseline; browser figures at ${SLOWDOWN}x CPU slow-down\n`)
+  if (part('start')) await start(browser, app, bare)
+  if (part('basket')) await basket(browser, app.base)
+  if (part('decode')) await decode(browser, dec)
+  if (part('print')) printJobs()
+  if (part('sales')) await sales(browser, app.base)
+} finally {
+  await browser.close()
+  app.stop()
+  bare.stop()
+  dec.stop()
+}
+console.log('\n| figure | value | baseline | ratio |\n| --- | --- | --- | --- |')
+for (const r of rows) console.log(`| ${r.join(' | ')} |`)
+for (const f of ONLY ? [] : readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'receipt.ts').sort()) {
+  const r = spawnSync('npx', ['tsx', join('bench', f)], { encoding: 'utf8' })
+  process.stdout.write(r.stdout)
+  if (r.status !== 0) process.stderr.write(r.stderr)
 }
