@@ -325,7 +325,7 @@ async function decode(browser, dec) {
   }
   const hits = await page.evaluate(() => window.decodeHits())
   if (!hits.box || !hits.whole) throw new Error('the decoder read nothing: ' + JSON.stringify(hits))
-  report('decode per 640×480 frame, wasm, goods formats (baseline: all six formats)', median(a), median(b), 'ms')
+  report('decode per 1280×720 frame, wasm, the scan box (baseline: the whole frame)', median(a), median(b), 'ms')
   await ctx.close()
 }
 

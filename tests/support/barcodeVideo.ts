@@ -75,8 +75,8 @@ export function writeY4m(path: string, frames: Frame[], fps = 10): void {
   writeFileSync(path, Buffer.concat(parts))
 }
 
-/** A video that shows one EAN-13 code, still. */
+/** A video that shows one EAN-13 code, still, small enough to lie inside the scan box. */
 export function writeBarcodeVideo(path: string, code: string): void {
-  const frame = barcodeFrame(code)
+  const frame = barcodeFrame(code, 640, 480, 1)
   writeY4m(path, [frame, frame, frame, frame, frame])
 }
