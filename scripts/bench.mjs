@@ -159,9 +159,7 @@ async function loggedIn(browser, base) {
 const atTop = (page, route, timeout = 30000) => page.waitForSelector(`[data-page-top][data-route="${route}"]`, { timeout })
 
 async function addItem(page) {
-  await page.evaluate(() =>
-    window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`),
-  )
+  await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`))
   await page.waitForSelector('[data-page-top] [data-edit-goods][data-loaded]')
   await page.click('[data-page-top] [data-add]')
   await atTop(page, CASHIER)
@@ -202,7 +200,16 @@ function goodsEvent(kind) {
       })
     })
     mo.observe(list, { subtree: true, childList: true, characterData: true })
-    const data = { skucode: sku, spucode: sku, commodityname: '新商品', goodsType: '添加商品', discountflag: '0', saleprice: '2.00', salenums: 1, discountRate: '100.00' }
+    const data = {
+      skucode: sku,
+      spucode: sku,
+      commodityname: '新商品',
+      goodsType: '添加商品',
+      discountflag: '0',
+      saleprice: '2.00',
+      salenums: 1,
+      discountRate: '100.00',
+    }
     const t0 = performance.now()
     window.pellora.$eventHub.emit('cashier', { type: 'goods', data })
   })
@@ -374,7 +381,11 @@ try {
 }
 console.log('\n| figure | value | baseline | ratio |\n| --- | --- | --- | --- |')
 for (const r of rows) console.log(`| ${r.join(' | ')} |`)
-for (const f of ONLY ? [] : readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'receipt.ts').sort()) {
+for (const f of ONLY
+  ? []
+  : readdirSync('bench')
+      .filter((f) => f.endsWith('.ts') && f !== 'receipt.ts')
+      .sort()) {
   const r = spawnSync('npx', ['tsx', join('bench', f)], { encoding: 'utf8' })
   process.stdout.write(r.stdout)
   if (r.status !== 0) process.stderr.write(r.stderr)

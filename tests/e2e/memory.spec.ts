@@ -40,9 +40,7 @@ async function openCashier(page: Page) {
 
 /** One item into the basket, then checkout and cash, back to the Cashier with the last bill. */
 async function oneLineCashSale(page: Page) {
-  await page.evaluate(() =>
-    window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`),
-  )
+  await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`))
   await expect(page.locator('[data-page-top] [data-edit-goods][data-loaded]')).toBeVisible()
   await page.locator('[data-page-top] [data-add]').click()
   await atCashier(page)
