@@ -150,17 +150,19 @@ async function loggedIn(browser, base) {
   await page.fill(`[data-page-top] [data-field="account"]`, '13800000000')
   await page.fill(`[data-page-top] [data-field="password"]`, '123456')
   await page.click('[data-page-top] [data-login]')
-  await page.waitForSelector('[data-page-top][data-route="pages/Index/Index"]')
+  await atTop(page, 'pages/Index/Index')
   await page.evaluate((r) => window.pellora.navigateTo('/' + r), CASHIER)
-  await page.waitForSelector(`[data-page-top][data-route="${CASHIER}"]`)
+  await atTop(page, CASHIER)
   return s
 }
 
-const atTop = (page, route, timeout = 30000) => page.waitForSelector(`[data-page-top][data-route="${route}"]`, { timeout })
+// Waits through locators: an element handle would keep its page's nodes alive and count as a leak.
+const shown = (page, sel, timeout = 30000) => page.locator(sel).waitFor({ timeout })
+const atTop = (page, route, timeout) => shown(page, `[data-page-top][data-route="${route}"]`, timeout)
 
 async function addItem(page) {
   await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent('添加商品')}&spucode=SPU10001`))
-  await page.waitForSelector('[data-page-top] [data-edit-goods][data-loaded]')
+  await shown(page, '[data-page-top] [data-edit-goods][data-loaded]')
   await page.click('[data-page-top] [data-add]')
   await atTop(page, CASHIER)
   await page.waitForFunction(() => history.state?.depth === 1)
@@ -262,8 +264,16 @@ function tapUntil([sel, route]) {
 
 async function cashSale(page, chain) {
   await addItem(page)
-  await page.click(`[data-page-top][data-route="${CASHIER}"] [data-checkout]`)
-  await atTop(page, CHECKOUT)
+  // A history step of the page left just before may still come in and close the new page: tap again.
+  for (let tries = 1; ; tries++) {
+    await page.click(`[data-page-top][data-route="${CASHIER}"] [data-checkout]`)
+    try {
+      await atTop(page, CHECKOUT, 5000)
+      break
+    } catch (e) {
+      if (tries === 3) throw e
+    }
+  }
   await page.waitForTimeout(300)
   // "去收款" on the checkout page until the payment-type page is shown
   chain.push(await page.evaluate(tapUntil, [`[data-page-top][data-route="${CHECKOUT}"] [data-submit]`, TYPES]))
@@ -272,7 +282,7 @@ async function cashSale(page, chain) {
   await atTop(page, CASH)
   await page.click(`[data-page-top][data-route="${CASH}"] [data-confirm]`)
   await atTop(page, CASHIER)
-  await page.waitForSelector(`[data-page-top][data-route="${CASHIER}"] [data-last-bill]`)
+  await shown(page, `[data-page-top][data-route="${CASHIER}"] [data-last-bill]`)
   await page.waitForFunction(() => history.state?.depth === 1)
 }
 
