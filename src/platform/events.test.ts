@@ -29,10 +29,11 @@ describe('event channels', () => {
 
   it('drops a name without handlers, and the two channels never mix', () => {
     const seen: string[] = []
-    $eventHub.on('toast', () => seen.push('hub'))
-    expect(() => globalEvents.emit('nobody')).not.toThrow()
+    const hub = $eventHub as unknown as EventChannel
+    hub.on('toast', () => seen.push('hub'))
+    expect(() => (globalEvents as unknown as EventChannel).emit('nobody')).not.toThrow()
     globalEvents.emit('toast', { msg: 'x' })
     expect(seen).toEqual([])
-    $eventHub.off('toast')
+    hub.off('toast')
   })
 })

@@ -3,13 +3,13 @@
 // again. Each page keeps its own requests and toasts.
 import { reactive } from 'vue'
 import { getApp, type Rec } from '@/app'
-import { navigateTo, onLoad, onShow, usePage } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
+import { navigateTo, onLoad, onShow, usePageEvent } from '@/platform/container'
+import { $eventHub, type HubEvent } from '@/platform/events'
 
 export interface RecordListOptions<C extends { keyword: string; branchcode: string }, E extends object> {
   criteria: C
   /** The event the filter drawer's branch picker answers on. */
-  branchEvent: string
+  branchEvent: typeof HubEvent.order | typeof HubEvent.transaction
   applyFilter: (c: C, f: Rec, typedKeyword: string) => void
   /** Asks for page 1 again with the current criteria. */
   firstPage: () => void
@@ -23,7 +23,6 @@ const text = (v: unknown): string => (v == null ? '' : String(v))
 export function useRecordList<C extends { keyword: string; branchcode: string }, E extends object>(
   o: RecordListOptions<C, E>,
 ) {
-  const page = usePage()
   const s = reactive({
     branchname: '',
     hasShopName: false,
@@ -62,12 +61,11 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
     o.criteria.branchcode = gd.initialBranchcode ?? ''
     s.branchname = gd.initialBranchname ?? ''
     s.hasShopName = gd.initialBranchcode === '001'
-    page.onDispose(
-      $eventHub.on(o.branchEvent, (b?: Rec) => {
-        o.criteria.branchcode = text(b?.branchcode)
-        s.branchname = text(b?.branchname)
-      }),
-    )
+  })
+
+  usePageEvent($eventHub, o.branchEvent, (b) => {
+    o.criteria.branchcode = text(b?.branchcode)
+    s.branchname = text(b?.branchname)
   })
 
   onShow(() => {

@@ -1,4 +1,5 @@
 // The stock branch picker's two rules: which branches to ask for and where the answer goes.
+import { GlobalEvent } from '@/platform/events'
 import { text } from './lineRules'
 
 export const FROM_FILTER = 'buiness'
@@ -8,4 +9,4 @@ export function branchType(branchcode: unknown, name: string, keyword: string): 
   return text(branchcode) === '001' && name === FROM_FILTER && keyword === '' ? '1' : ''
 }
 
-export const pickEvent = (name: string) => (name === FROM_FILTER ? 'BuinessCheckShop' : 'WarehouseSelect')
+export const pickEvent = (name: string) => (name === FROM_FILTER ? GlobalEvent.BuinessCheckShop : GlobalEvent.WarehouseSelect)

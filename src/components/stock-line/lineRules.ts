@@ -1,6 +1,7 @@
 // Arithmetic and checks of one stock line: the four linked inputs (boxes, quantity, price,
 // subtotal), batch dates and the save checks. Values are texts of digits, 4 decimals at most.
 import type { Rec } from '@/app'
+import { GlobalEvent } from '@/platform/events'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
 
@@ -194,4 +195,4 @@ export function finishLine(line: Rec, s: SaveState): { msg: string } | { line: R
 export const backDelta = (line: Rec) => (line.index === undefined || line.index === null || line.index === '' ? 2 : 1)
 
 /** The event the waiting document page listens to. */
-export const saveEvent = (jumpname: unknown) => (text(jumpname) === '新建入库' ? 'add1' : 'add2')
+export const saveEvent = (jumpname: unknown) => (text(jumpname) === '新建入库' ? GlobalEvent.add1 : GlobalEvent.add2)

@@ -2,8 +2,8 @@
 // editor (one navigation until the page shows again), and lines coming back from the editor.
 import { computed } from 'vue'
 import type { Rec } from '@/app'
-import { navigateTo, onLoad, onShow, usePage } from '@/platform/container'
-import { globalEvents } from '@/platform/events'
+import { navigateTo, onShow, usePageEvent } from '@/platform/container'
+import { GlobalEvent, globalEvents } from '@/platform/events'
 import { MSG_DUPLICATE, ROUTES, receiveLine, record, totalNums, totalPrice } from './stockRules'
 
 export interface StockLinesState {
@@ -13,8 +13,9 @@ export interface StockLinesState {
 }
 
 /** lineEvent: the channel the line editor hands this page's lines back on. */
-export function useStockLines(s: StockLinesState, lineEvent: string, showTips: (msg: string) => void) {
-  const page = usePage()
+export type LineEvent = typeof GlobalEvent.add1 | typeof GlobalEvent.add2
+
+export function useStockLines(s: StockLinesState, lineEvent: LineEvent, showTips: (msg: string) => void) {
   const nums = computed(() => totalNums(s.CommodityInquirylist))
   const price = computed(() => totalPrice(s.CommodityInquirylist))
 
@@ -34,14 +35,10 @@ export function useStockLines(s: StockLinesState, lineEvent: string, showTips: (
   }
   const removeLine = (i: number) => s.CommodityInquirylist.splice(i, 1)
 
-  onLoad(() => {
-    page.onDispose(
-      globalEvents.on(lineEvent, (e?: Rec) => {
-        const line = record(e?.data)
-        if (!line) return
-        if (receiveLine(s.CommodityInquirylist, { ...line }) === 'duplicate') showTips(MSG_DUPLICATE)
-      }),
-    )
+  usePageEvent(globalEvents, lineEvent, (e) => {
+    const line = record(e?.data)
+    if (!line) return
+    if (receiveLine(s.CommodityInquirylist, { ...line }) === 'duplicate') showTips(MSG_DUPLICATE)
   })
   onShow(() => {
     s.NoJump = false

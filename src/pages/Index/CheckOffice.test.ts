@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
+import type { BranchMode } from './checkOfficeRules'
 import { CHECK_OFFICE, openOver, settle, startSession, until, type Ui } from './homeHarness'
 import { applyFirstPage, applyNextPage, type BranchListState, type BranchQuery } from './checkOfficeRules'
 
@@ -16,9 +17,9 @@ afterEach(() => {
 
 const asked = () => standin.faults.log('selectbranchnamespage').map((c) => c.form)
 const names = () => ui.frame().findAll('[data-branch-row]').map((n) => n.text())
-const listen = (channel: string) => {
+const listen = (channel: BranchMode) => {
   const got: Rec[] = []
-  stops.push($eventHub.on(channel, (b: Rec) => got.push(b)))
+  stops.push($eventHub.on(channel, (b) => got.push(b)))
   return got
 }
 
@@ -69,7 +70,7 @@ describe('branch picker', () => {
     expect([getApp().globalData.branchcode, getApp().globalData.branchname]).toEqual(current)
   })
 
-  it.each(['order', 'transaction'])('in mode "%s" hands the row back on its channel and leaves the session alone', async (mode) => {
+  it.each<BranchMode>(['order', 'transaction'])('in mode "%s" hands the row back on its channel and leaves the session alone', async (mode) => {
     const got = listen(mode)
     await open(mode)
     await ui.frame().findAll('[data-branch-row]')[2].trigger('click')

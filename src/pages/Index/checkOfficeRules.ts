@@ -1,6 +1,7 @@
 // The branch picker's rules: the all-branches row, its request record, and what a first or a
 // later page does to the list.
 import type { Rec } from '@/app'
+import { HubEvent } from '@/platform/events'
 import { isOk, rowsOf } from '@/components/select/listPaging'
 
 export { isOk }
@@ -9,8 +10,11 @@ export const PAGE_SIZE = 20
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 
 /** The channels a chosen branch goes back on, named after the page that asked. */
-export const BRANCH_MODES = ['index', 'order', 'transaction'] as const
+export const BRANCH_MODES = [HubEvent.index, HubEvent.order, HubEvent.transaction] as const
 export type BranchMode = (typeof BRANCH_MODES)[number]
+
+/** The channel of a query's mode; an unknown mode has nobody to answer. */
+export const branchMode = (mode: string): BranchMode | undefined => BRANCH_MODES.find((m) => m === mode)
 
 /** A branch as the backend sends it; an empty code means all branches. */
 export interface BranchRecord extends Rec {

@@ -19,7 +19,10 @@ import {
 } from './router'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 import type { PageConfig } from './types'
-import { $eventHub } from '../events'
+import { $eventHub, type EventChannel } from '../events'
+
+// a channel name of this test's own
+const hub = $eventHub as unknown as EventChannel
 
 const log: string[] = []
 const received: Record<string, unknown> = {}
@@ -50,7 +53,7 @@ function cfg(route: string, component: ReturnType<typeof defineComponent>, more:
 let keepOnBack = false
 const pages: PageConfig[] = [
   cfg('pages/A/A', testPage('A'), { entry: true }),
-  cfg('pages/B/B', testPage('B', () => $eventHub.on('picked', (p) => log.push(`B:got ${p.value}`)))),
+  cfg('pages/B/B', testPage('B', () => hub.on('picked', (p) => log.push(`B:got ${p.value}`)))),
   cfg('pages/C/C', testPage('C')),
   cfg('pages/D/D', testPage('D', () => onBackPress((e) => (log.push(`D:back ${e.from}`), keepOnBack)))),
   cfg('pages/T/One', testPage('T1'), { tab: true, quit: true }),
@@ -75,7 +78,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   wrapper.unmount()
-  $eventHub.off('picked')
+  hub.off('picked')
 })
 
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -98,7 +101,7 @@ describe('page stack', () => {
     await settle()
     expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C', 'pages/D/D'])
     log.length = 0
-    $eventHub.emit('picked', { value: 42 })
+    hub.emit('picked', { value: 42 })
     await navigateBack({ delta: 1 })
     await settle()
     expect(log).toEqual(['B:got 42', 'D:back navigateBack', 'D:unload', 'C:show'])

@@ -1,5 +1,6 @@
 // Lifecycle composables for pages, used in a page's <script setup>.
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { EventChannel, Handler } from '../events'
 import type { PageInstance } from './page'
 import type { BackPressEvent, Query } from './types'
 
@@ -30,4 +31,16 @@ export const onNavigationBarButtonTap = hook<{ index: number }>('navigationBarBu
 /** A back the user started, not the app itself. */
 export function isUserBack(e: BackPressEvent): boolean {
   return e.from !== 'navigateBack'
+}
+
+/**
+ * Listens on a channel for as long as the page lives; called in setup. A widget that leaves
+ * before its page stops listening when it unmounts. Answers the disposer for an earlier stop.
+ */
+export function usePageEvent<M extends object, K extends keyof M & string>(channel: EventChannel<M>, name: K, handler: Handler<M[K]>): () => void {
+  const page = usePage()
+  const stop = channel.on(name, handler)
+  page.onDispose(stop)
+  if (getCurrentInstance()) onBeforeUnmount(stop)
+  return stop
 }

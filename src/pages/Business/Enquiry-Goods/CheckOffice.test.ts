@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { type Rec } from '@/app'
-import { globalEvents } from '@/platform/events'
+import { globalEvents, type GlobalEvents } from '@/platform/events'
 import { BRANCH_PICKER, openStack, settle, startSession, until, type Ui } from '@/components/stock-line/stockHarness'
 
 const standin = useInProcessBackend()
@@ -15,9 +15,9 @@ afterEach(() => {
 
 const asked = () => standin.faults.log('selectbranchnamespage').map((c) => c.form)
 const names = () => ui.frame().findAll('[data-branch-row]').map((n) => n.text())
-const listen = (name: string) => {
+const listen = (name: keyof GlobalEvents) => {
   const got: Rec[] = []
-  stops.push(globalEvents.on(name, (e: Rec) => got.push(e)))
+  stops.push(globalEvents.on(name, (e) => got.push(e)))
   return got
 }
 
@@ -52,7 +52,7 @@ describe('stock branch picker', () => {
     expect(names()).toEqual(['文三路店'])
   })
 
-  it.each([
+  it.each<[string, keyof GlobalEvents]>([
     ['buiness', 'BuinessCheckShop'],
     ['warehosingAudit', 'WarehouseSelect'],
   ])('from %s a chosen branch goes out as %s, once, and the page goes back', async (name, event) => {

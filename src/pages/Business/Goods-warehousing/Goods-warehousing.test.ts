@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
-import { globalEvents } from '@/platform/events'
+import { globalEvents, type GlobalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
 import {
   BATCH_PICKER,
@@ -24,9 +24,9 @@ afterEach(() => {
   $store.commit('changeTitle', false)
 })
 
-const listen = (name: string) => {
+const listen = (name: keyof GlobalEvents) => {
   const got: Rec[] = []
-  stops.push(globalEvents.on(name, (e: Rec) => got.push(e)))
+  stops.push(globalEvents.on(name, (e) => got.push(e)))
   return got
 }
 

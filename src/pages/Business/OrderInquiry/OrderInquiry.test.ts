@@ -4,7 +4,7 @@ import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_MEMBERS } from '../../../../server/testkit'
 import { uploadSale } from '../../../../server/sale.fixture'
 import { getApp, type Rec } from '@/app'
-import { $eventHub } from '@/platform/events'
+import { $eventHub, type HubEvents } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
 import { formatUtil } from '@/util/formatUtil'
 import ScreenDrawer from '@/components/buiness/screenDrawer.vue'
@@ -379,7 +379,7 @@ describe('order list: the refund channel', () => {
     })
     await open()
     served.delayNext('querysalebillpage', 3000)
-    $eventHub.emit('refund', { type })
+    $eventHub.emit('refund', { type } as HubEvents['refund'])
     await flush()
     expect(shown()).toHaveLength(0)
     expect(toast()).toBe(text)

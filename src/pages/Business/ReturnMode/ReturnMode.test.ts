@@ -90,7 +90,7 @@ beforeEach(async () => {
   script.on('terminalrefund', ok({ success: '2' }))
   script.on('querysalebilldetail', ok({ ...sourceBill(), ticketcode: RETURN_TICKET, tradeid: '2', tradename: '退货', paytotal: '-6.40' }))
   events = []
-  for (const name of ['refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+  for (const name of ['refund'] as const) offs.push($eventHub.on(name, (p) => events.push([name, p])))
   jobs = stubPrinter(false)
 })
 

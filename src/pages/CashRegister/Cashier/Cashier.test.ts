@@ -4,7 +4,7 @@ import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_BILLS, DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
 import { getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack, switchTab } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
+import { $eventHub, type CashierEvent } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
 import type { CommodityLine } from '@/util/salebill'
@@ -275,7 +275,7 @@ describe('cashier events', () => {
       success: undefined,
     }[type]
     g().successSalebill = { OrderNo: DEMO_BILLS.cash, paytotal: '34.00', AmountReceived: 50, GiveErase: '16.00' }
-    $eventHub.emit('cashier', { type, data, index: '0' })
+    $eventHub.emit('cashier', { type, data, index: '0' } as CashierEvent)
     await settle()
     expect(shown()).toBe(expected)
     if (type === 'success') {

@@ -3,6 +3,7 @@
 // last-bill panel and the back key. Everything here works on plain records, so the page
 // stays a thin view and the rules are tested without a DOM.
 import { toRaw } from 'vue'
+import { HubEvent, type CashierEvent, type CashierEventType } from '@/platform/events'
 import { getApp, type Rec } from '@/app'
 import { cashier } from '@/util/cashier'
 import { CalcUtil } from '@/util/CalcUtil'
@@ -19,7 +20,7 @@ export const MSG_NO_PRINTER = '打印机未连接'
 export const MSG_PRINT_FAILED = '打印失败'
 export const MSG_NO_REFUND_RIGHT = '您没有退货退款权限，请联系管理员开通'
 
-export const CASHIER_CHANNEL = 'cashier'
+export const CASHIER_CHANNEL = HubEvent.cashier
 
 export const ROUTES = {
   selectGoods: '../SelectGoods/SelectGoods',
@@ -52,13 +53,7 @@ export interface HungPayload {
   cardSecondList: CardRow[]
 }
 
-export type CashierEventType = 'goods' | 'guide' | 'member' | 'discount' | 'list' | 'success'
-
-export interface CashierEvent {
-  type: CashierEventType | string
-  data?: any
-  index?: string | number
-}
+export type { CashierEvent, CashierEventType }
 
 /** The page data the rules work on. */
 export interface CashierState {

@@ -4,7 +4,7 @@ import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
 import { DEMO_CARDS, DEMO_GOODS, DEMO_PAY_TYPES, call } from '../../../../server/testkit'
 import { getApp, type Rec } from '@/app'
 import { getCurrentPages, navigateBack, pressDeviceBack } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
+import { $eventHub, type HubEvents } from '@/platform/events'
 import {
   ROUTE,
   callsOf,
@@ -211,7 +211,7 @@ describe('opening the payment page', () => {
   it('shows the failure a scan page reports on its way back', async () => {
     const sale = await uploadedSale(standin, token, { items: ITEMS })
     await openType(checkoutOrder(sale))
-    $eventHub.emit('pay', { type: 'other', msg: 'ignored' })
+    $eventHub.emit('pay', { type: 'other', msg: 'ignored' } as unknown as HubEvents['pay'])
     $eventHub.emit('pay', { type: 'fail', msg: '用户取消支付' })
     await flush(1)
     expect(toast()).toBe('用户取消支付')

@@ -50,7 +50,7 @@ beforeEach(async () => {
   jobs = stubPrinter(false)
   sale = await uploadedSale(standin, token)
   events = []
-  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+  for (const name of ['cashier', 'refund'] as const) offs.push($eventHub.on(name, (p) => events.push([name, p])))
 })
 
 afterEach(() => {

@@ -114,7 +114,7 @@ async function chooseCoupon(c: { couponcode: string; usercouponcode?: string }, 
   })
   expect(env.success, String(env.errorMsg)).toBe('1')
   Object.assign(g(), { couponcode: c.couponcode, ismembercoupon: c.usercouponcode ? '1' : '0', usercouponcode: String(env.data) })
-  globalEvents.emit('CouponPrice', { data: { usercouponcode: env.data } })
+  globalEvents.emit('CouponPrice', { data: { usercouponcode: String(env.data) } })
   await navigateBack()
   await until(() => top()?.route === CHECKOUT && !find('[data-submit]').classes().includes('checkout__submit--off'), 'the coupon reply')
   await settle()
@@ -140,7 +140,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   $eventHub.off('cashier')
-  for (const e of ['CouponPrice', 'AutomaticWipe', 'cashRegisterBack']) globalEvents.off(e)
+  for (const e of ['CouponPrice', 'AutomaticWipe', 'cashRegisterBack'] as const) globalEvents.off(e)
 })
 
 describe('figures of the bill', () => {

@@ -2,6 +2,7 @@
 // tab, popup answer and backend reply does to it, and the records it sends on (the upload
 // form, the coupon page's query, the payment-type page's order).
 import type { GlobalData, Rec } from '@/app'
+import { GlobalEvent } from '@/platform/events'
 import { formatUtil } from '@/util/formatUtil'
 import {
   createUploadForm,
@@ -43,9 +44,9 @@ export const ROUTES = {
 } as const
 
 export const EVENTS = {
-  couponPrice: 'CouponPrice',
-  automaticWipe: 'AutomaticWipe',
-  cashRegisterBack: 'cashRegisterBack',
+  couponPrice: GlobalEvent.CouponPrice,
+  automaticWipe: GlobalEvent.AutomaticWipe,
+  cashRegisterBack: GlobalEvent.cashRegisterBack,
 } as const
 
 export const BUSY = {

@@ -56,7 +56,7 @@ export async function openOverCheckout(url: string): Promise<Harness> {
   configure(table, { history: null })
   await reLaunch('/' + ROUTE.checkout)
   const received: Harness['received'] = []
-  const stops = ['CouponPrice', 'AutomaticWipe'].map((event) => globalEvents.on(event, (payload) => received.push({ event, payload })))
+  const stops = (['CouponPrice', 'AutomaticWipe'] as const).map((event) => globalEvents.on(event, (payload) => received.push({ event, payload })))
   const wrapper = mount(Container, { attachTo: document.body })
   await settle()
   await navigateTo(url)

@@ -2,11 +2,12 @@
 // the look-up by coupon number, what a card shows, and the release-then-lock of a chosen card.
 import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
+import { GlobalEvent } from '@/platform/events'
 
 export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
 
 /** Global channel events between the scanner, this page and checkout. */
-export const EVENTS = { scanning: 'coupon-scanning', price: 'CouponPrice', wipe: 'AutomaticWipe' } as const
+export const EVENTS = { scanning: GlobalEvent['coupon-scanning'], price: GlobalEvent.CouponPrice, wipe: GlobalEvent.AutomaticWipe } as const
 export const WIPE_TEXT = '返回触发自动抹零'
 
 export const MSG = {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
 import { getApp, type Rec } from '@/app'
-import { $eventHub, globalEvents } from '@/platform/events'
+import { $eventHub, globalEvents, type GlobalEvents } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
 import { acceptUpload } from '@/util/salebill'
@@ -46,7 +46,7 @@ export function paymentCases(
   standin: Standin,
   fields: Rec,
   started: (token: string, events: Received) => void,
-  opts: { globals?: string[]; printer?: boolean } = {},
+  opts: { globals?: (keyof GlobalEvents)[]; printer?: boolean } = {},
 ): void {
   const offs: Array<() => void> = []
   beforeEach(async () => {
@@ -55,7 +55,7 @@ export function paymentCases(
     const token = await logIn(standin, fields, { fresh: true })
     const events: Received = []
     started(token, events)
-    for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+    for (const name of ['cashier', 'refund'] as const) offs.push($eventHub.on(name, (p) => events.push([name, p])))
     for (const name of opts.globals ?? []) offs.push(globalEvents.on(name, (p) => events.push([name, p])))
     if (opts.printer) stubPrinter(false)
   })

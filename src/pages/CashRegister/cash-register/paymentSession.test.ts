@@ -96,7 +96,7 @@ beforeEach(() => {
   printed = []
   printerOn = false
   events = []
-  for (const name of ['cashier', 'refund']) offs.push($eventHub.on(name, (p) => events.push([name, p])))
+  for (const name of ['cashier', 'refund'] as const) offs.push($eventHub.on(name, (p) => events.push([name, p])))
 })
 
 afterEach(() => {

@@ -3,7 +3,7 @@
 // receipt read back from the backend and printed.
 import { getApp, type Rec } from '@/app'
 import { PageInstance, navigateBack } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
+import { $eventHub, HubEvent } from '@/platform/events'
 import { print } from '@/platform/printer'
 import { cashier } from '@/util/cashier'
 import { formatUtil } from '@/util/formatUtil'
@@ -456,8 +456,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     // the mask refuses every step back, so it goes first
     opts.view.hideMask()
     const continued = g().continuePayment
-    if (continued) $eventHub.emit('refund', { type: 'success' })
-    else $eventHub.emit('cashier', { type: 'success' })
+    if (continued) $eventHub.emit(HubEvent.refund, { type: 'success' })
+    else $eventHub.emit(HubEvent.cashier, { type: 'success' })
     deps.back(continued ? backDelta.continued : backDelta.sale)
     if (detail) printReceipt(detail)
   }

@@ -2,6 +2,7 @@
 // page's tabs, the scan page's reading of a pay reply, and the QR value with the WeChat
 // authorisation link of the one provider that pays through a hosted page.
 import type { Rec } from '@/app'
+import { GlobalEvent } from '@/platform/events'
 import type { ResponseEnvelope } from '@/util/requestUtil'
 import { STILL_RUNNING_CODE } from './paymentSession'
 
@@ -10,7 +11,7 @@ export const MSG_WAIT_TIMEOUT = '支付超时，请是否继续等待？'
 export const MSG_QR_LEAVE = '当前支付结果还未得知，取消后可能会产生重复支付，您确定要取消吗？'
 export const SWITCH_TO_QR = '切换二维码'
 export const SWITCH_TO_SCAN = '切换主扫'
-export const SCAN_BACK_EVENT = 'ScanBack2'
+export const SCAN_BACK_EVENT = GlobalEvent.ScanBack2
 export const SCAN_RESTART_MS = 1000
 export const TOAST_CHARS = 12
 
