@@ -2,13 +2,14 @@
 // (printer check, statements, save, print, login), kept apart from the page so they test plainly.
 import type { Rec } from '@/app'
 import type { PrintLine } from '@/util/printTypes'
+import { PRINT_MESSAGE } from '@/util/receipt'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
 export const RELOAD_MESSAGE = '交接班数据获取异常，正在重新获取'
 export const REPORT_RELOAD_MESSAGE = '报表数据获取异常，正在重新获取'
-export const PRINT_FAIL_TITLE = '打印失败'
+export const PRINT_FAIL_TITLE = PRINT_MESSAGE.failed
 export const PRINT_FAIL_TEXT = '小票打印机连接出错，是否继续交接班？'
-export const NO_PRINTER_MESSAGE = '打印机未连接'
+export const NO_PRINTER_MESSAGE = PRINT_MESSAGE.noPrinter
 export const NO_DUTY_MESSAGE = '当前没有需要交接的班次'
 export const NO_RIGHT_TEXT = '您没有查看交接班数据的权限，若要开通，请联系管理员'
 export const SALES_REPORT_ROUTE = '/pages/Business/ChangeShifts/SalesReport'

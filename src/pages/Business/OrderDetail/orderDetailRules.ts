@@ -1,12 +1,13 @@
 // The order detail's rules: how the bill's sections read for a sale or a refund, which
 // buttons it offers, and the texts of its return and reprint steps.
 import type { Rec } from '@/app'
+import { PRINT_MESSAGE } from '@/util/receipt'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 export const MSG_NO_RETURN_RIGHT = '您没有退货退款权限，请联系管理员开通'
 export const MSG_NOT_RETURNABLE = '当前订单不可退款'
-export const MSG_NO_PRINTER = '打印机未连接'
-export const MSG_PRINT_FAILED = '打印失败'
+export const MSG_NO_PRINTER = PRINT_MESSAGE.noPrinter
+export const MSG_PRINT_FAILED = PRINT_MESSAGE.failed
 
 export const NO_PICTURE = '/static/image/business/zanwu.png'
 export const RETURN_URL = '/pages/Business/ReturnGoods/ReturnGoods'

@@ -8,6 +8,7 @@ import { getApp, type Rec } from '@/app'
 import { cashier } from '@/util/cashier'
 import { CalcUtil } from '@/util/CalcUtil'
 import { createBasket, loginUser, type BasketBill, type CommodityLine, type MemberRecord } from '@/util/salebill'
+import { PRINT_MESSAGE } from '@/util/receipt'
 import { toFixed } from '@/util/toFixed'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
@@ -16,8 +17,8 @@ export const MSG_NO_DISCOUNT_GOODS = '该商品不参与任何优惠'
 export const MSG_HANG_EMPTY = '请选择商品后挂单'
 export const MSG_PAY_EMPTY = '请选择商品后支付'
 export const MSG_SALE_DONE = '订单交易完成'
-export const MSG_NO_PRINTER = '打印机未连接'
-export const MSG_PRINT_FAILED = '打印失败'
+export const MSG_NO_PRINTER = PRINT_MESSAGE.noPrinter
+export const MSG_PRINT_FAILED = PRINT_MESSAGE.failed
 export const MSG_NO_REFUND_RIGHT = '您没有退货退款权限，请联系管理员开通'
 
 export const CASHIER_CHANNEL = HubEvent.cashier

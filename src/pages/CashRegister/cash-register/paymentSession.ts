@@ -5,10 +5,9 @@ import { getApp, type Rec } from '@/app'
 import { PageInstance, navigateBack } from '@/platform/container'
 import { $eventHub, HubEvent } from '@/platform/events'
 import { print } from '@/platform/printer'
-import { cashier } from '@/util/cashier'
-import { formatUtil } from '@/util/formatUtil'
-import { handOverAction, type ReceiptBill } from '@/util/handOver_action'
+import type { ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
+import { printBill, printerReady } from '@/util/receipt'
 import { NETWORK_MESSAGE, sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
 import { completeBill, readStatusCheck } from './collectionRules'
 import {
@@ -245,6 +244,16 @@ export interface PaymentSession {
   phase(): SessionPhase
 }
 
+/**
+ * Hands a paid sale back to the page that started it: the success event on its channel (the
+ * order list when continuing an order, else the Cashier), then the step back to that page.
+ */
+export function handBack(continued: unknown, delta: { sale: number; continued: number }, back: (delta: number) => void): void {
+  if (continued) $eventHub.emit(HubEvent.refund, { type: 'success' })
+  else $eventHub.emit(HubEvent.cashier, { type: 'success' })
+  back(continued ? delta.continued : delta.sale)
+}
+
 export function createPaymentSession(opts: SessionOptions): PaymentSession {
   const host = opts.host
   const deps: SessionDeps = { ...defaultDeps(host), ...opts.deps }
@@ -436,17 +445,20 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     gd.salebill = {}
     forgetBill(ticketcode)
     opts.onAttemptEnd?.('paid')
-    deps.printer.getBTState((s) => {
-      if (!host.alive) return
-      if (!s?.state) return finish(null)
-      reread = readCompleteBill({
-        host,
-        send: deps.send,
-        ticketcode: text(bill.ticketcode) || ticketcode,
-        limitMs: RECEIPT_LIMIT_MS,
-        done: finish,
-      })
-    })
+    printerReady(
+      (connected) => {
+        if (!host.alive) return
+        if (!connected) return finish(null)
+        reread = readCompleteBill({
+          host,
+          send: deps.send,
+          ticketcode: text(bill.ticketcode) || ticketcode,
+          limitMs: RECEIPT_LIMIT_MS,
+          done: finish,
+        })
+      },
+      { printer: deps.printer },
+    )
   }
 
   function finish(detail: Rec | null) {
@@ -455,17 +467,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     reread = null
     // the mask refuses every step back, so it goes first
     opts.view.hideMask()
-    const continued = g().continuePayment
-    if (continued) $eventHub.emit(HubEvent.refund, { type: 'success' })
-    else $eventHub.emit(HubEvent.cashier, { type: 'success' })
-    deps.back(continued ? backDelta.continued : backDelta.sale)
-    if (detail) printReceipt(detail)
-  }
-
-  function printReceipt(detail: Rec) {
-    const bill = cashier.flipOrderData({ ...detail }) as ReceiptBill
-    const lines = (opts.receipt ?? handOverAction.print_order)(bill)
-    deps.printer.BTprint(formatUtil.printXP(lines), () => {})
+    handBack(g().continuePayment, backDelta, deps.back)
+    if (detail) printBill(detail, { printer: deps.printer, checked: true, template: opts.receipt })
   }
 
   function afterRefusal(then: () => void) {
