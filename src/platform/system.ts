@@ -1,4 +1,5 @@
 // System information and small device services.
+import { settings } from './settings'
 
 /** Widest column the app is drawn in; a wider screen shows the phone-width column centred. */
 export const MAX_COLUMN = 480
@@ -59,7 +60,7 @@ export function getSystemInfoSync(): SystemInfo {
     safeArea: { top: ins.top, left: ins.left, right: w - ins.right, bottom: h - ins.bottom, width: w - ins.left - ins.right, height: h - ins.top - ins.bottom },
     safeAreaInsets: ins,
     pixelRatio: window.devicePixelRatio || 1,
-    appVersion: import.meta.env?.VITE_APP_VERSION ?? '1.0.0',
+    appVersion: settings.VITE_APP_VERSION ?? '1.0.0',
     platform: /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad/i.test(navigator.userAgent) ? 'ios' : 'web',
   }
 }

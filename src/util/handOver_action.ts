@@ -18,6 +18,7 @@ import {
   textLine,
 } from './printUtil'
 import { toFixed } from './toFixed'
+import { text } from './values'
 
 /** A value as the backend sends it: number or text, possibly missing. */
 type Loose = string | number | null | undefined
@@ -119,10 +120,6 @@ const CASH_PAYCODE = '60000'
 
 /** Groups that carry the backend's own totals; the statements add their own. */
 const TOTAL_GROUPS = new Set(['总计', '合计'])
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
 
 function isEmpty(v: unknown): boolean {
   return v === null || v === undefined || v === ''

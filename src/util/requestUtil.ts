@@ -6,6 +6,7 @@ import { request, type HttpFailure, type HttpReply, type RequestTask } from '../
 import { reLaunch } from '../platform/container/router'
 import type { PageInstance } from '../platform/container/page'
 import { actionTable, type UrlKey } from './actions'
+import { settings } from '../platform/settings'
 
 export interface ResponseEnvelope<T = any> {
   success: string | number
@@ -54,7 +55,7 @@ export interface RequestOptions {
 
 export const ENV_KEYS = ['dev', 'uat', 'sit', 'sim', 'yapi', 'pre', 'pro'] as const
 
-const env = import.meta.env ?? {}
+const env = settings
 /** Base address per environment key; empty means the app's own origin. */
 export const baseAddresses: Record<string, string> = {
   dev: env.VITE_BASE_DEV ?? '',

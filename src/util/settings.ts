@@ -1,5 +1,5 @@
 // Build-time settings shared by several modules.
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+import { settings } from '@/platform/settings'
 
 /** Base address of goods pictures. */
-export const IMG_URL: string = env.VITE_IMG_URL || '/static/goods/'
+export const IMG_URL: string = settings.VITE_IMG_URL || '/static/goods/'

@@ -3,15 +3,7 @@
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
-
-function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
+import { num } from '@/util/values'
 
 /** Rounding for a field: an impossible value (a division by a zero open amount) leaves it empty. */
 function field(v: number): string {

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { getApp, type Rec } from '@/app'
 import { navigateTo, onLoad, onShow, usePageEvent } from '@/platform/container'
 import { $eventHub, type HubEvent } from '@/platform/events'
+import { text } from '@/util/values'
 
 export interface RecordListOptions<C extends { keyword: string; branchcode: string }, E extends object> {
   criteria: C
@@ -17,8 +18,6 @@ export interface RecordListOptions<C extends { keyword: string; branchcode: stri
   /** The page's own state, kept next to the list's. */
   extra: E
 }
-
-const text = (v: unknown): string => (v == null ? '' : String(v))
 
 export function useRecordList<C extends { keyword: string; branchcode: string }, E extends object>(
   o: RecordListOptions<C, E>,

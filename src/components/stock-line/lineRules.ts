@@ -4,6 +4,7 @@ import type { Rec } from '@/app'
 import { GlobalEvent } from '@/platform/events'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { text } from '@/util/values'
 
 export const LIMIT = 999999.9999
 export const MSG_LIMIT = '输入内容超出最大限制'
@@ -19,7 +20,7 @@ export interface LineInputs {
   subtotal: string
 }
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export { text }
 
 /** Longest leading part of digits, optionally a point and at most 4 digits (cut, not rounded). */
 export function cutDecimal(raw: string): string {

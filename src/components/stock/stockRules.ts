@@ -4,6 +4,7 @@ import type { GlobalData, Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { record, text } from '@/util/values'
 
 export const AUDIT_MENU = '出入库查看/新增/修改/审核'
 export const HEAD_OFFICE = '001'
@@ -29,11 +30,7 @@ export const ROUTES = {
 } as const
 
 /** Codes and flags arrive as texts or numbers; compared by value. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-export function record(v: unknown): Rec | undefined {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
-}
+export { record, text }
 
 /** First n characters and "..." when the text is longer. */
 export function cut(v: unknown, n: number): string {

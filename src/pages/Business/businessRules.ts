@@ -1,5 +1,6 @@
 // The business tab's menu, its permission gates, the drawer header and the safe exit.
 import type { GlobalData, PermissionFlag, Rec } from '@/app'
+import { text } from '@/util/values'
 
 export const PICTURE_BASE = '/static/image/business/'
 export const NOT_OPEN_MSG = '功能暂未开放,敬请期待'
@@ -93,7 +94,6 @@ export function shorten(text: unknown): string {
 }
 
 const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The drawer's header record: the fields of the shop record with the branch name and the user's

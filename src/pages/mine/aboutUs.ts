@@ -1,4 +1,5 @@
 // Texts of the about page: build settings (VITE_ABOUT_...), with the app's own defaults.
+import { settings } from '@/platform/settings'
 
 export interface AboutTexts {
   heading: string
@@ -28,7 +29,7 @@ const DEFAULTS: AboutTexts = {
 }
 
 /** The about texts from the given settings; paragraphs are separated by "|" in VITE_ABOUT_PARAGRAPHS. */
-export function aboutTexts(env: Env = (import.meta.env ?? {}) as Env): AboutTexts {
+export function aboutTexts(env: Env = settings): AboutTexts {
   const pick = (key: string, fallback: string) => {
     const v = env[key]
     return v === undefined || v.trim() === '' ? fallback : v

@@ -3,6 +3,7 @@
 import type { Rec } from '@/app'
 import type { PrintLine } from '@/util/printTypes'
 import { PRINT_MESSAGE } from '@/util/receipt'
+import { text } from '@/util/values'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
 export const RELOAD_MESSAGE = '交接班数据获取异常，正在重新获取'
@@ -54,9 +55,7 @@ export const replyData = (body: unknown): Rec => {
 
 export const dutyRange = (start: unknown, end: unknown): string => text(start) + ' - ' + text(end)
 
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+export { text }
 
 /** Payment-type rows of the first total record; none without the right. */
 export function payRows(countdetail: CountDetail[], jurisdiction: boolean): Rec[] {

@@ -2,6 +2,7 @@
 // buttons it offers, and the texts of its return and reprint steps.
 import type { Rec } from '@/app'
 import { PRINT_MESSAGE } from '@/util/receipt'
+import { text } from '@/util/values'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 export const MSG_NO_RETURN_RIGHT = '您没有退货退款权限，请联系管理员开通'
@@ -12,7 +13,8 @@ export const MSG_PRINT_FAILED = PRINT_MESSAGE.failed
 export const NO_PICTURE = '/static/image/business/zanwu.png'
 export const RETURN_URL = '/pages/Business/ReturnGoods/ReturnGoods'
 
-export const code = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** A code field as text; absent reads as ''. */
+export const code = text
 export const isOk = (body: unknown): boolean => !!body && typeof body === 'object' && code((body as Rec).success) === '1'
 
 export const isRefund = (bill: Rec): boolean => code(bill.tradeid) === '2'

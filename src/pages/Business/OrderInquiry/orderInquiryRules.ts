@@ -3,6 +3,7 @@
 // so the page stays a view.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
+import { text } from '@/util/values'
 
 export const PAGE_SIZE = 20
 
@@ -24,7 +25,8 @@ export const DETAIL_URL = '/pages/Business/OrderDetail/OrderDetail'
 export const COLLECTION_URL = '/pages/CashRegister/cash-register/CollectionType'
 
 /** Codes arrive as texts or numbers; compared by value. */
-export const code = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** A code field as text; absent reads as ''. */
+export const code = text
 export const isOk = (body: unknown): boolean => !!body && typeof body === 'object' && code((body as Rec).success) === '1'
 
 export interface OrderQuery {

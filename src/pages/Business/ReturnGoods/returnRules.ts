@@ -4,6 +4,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { toFixed } from '@/util/toFixed'
 import { formatUtil } from '@/util/formatUtil'
 import type { CommodityLine, DetailBill, ReturnBill } from '@/util/salebill'
+import { text } from '@/util/values'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 export const MSG_BAD_QUANTITY = '请输入正确的数量'
@@ -20,7 +21,7 @@ export interface ReturnLine extends CommodityLine {
   returnPrice: string
 }
 
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+export { text }
 
 export function customerText(bill: DetailBill): string {
   return text(bill.membercode) !== '' ? '会员(' + text(bill.membername) + text(bill.membercode) + ')' : '普通来宾'

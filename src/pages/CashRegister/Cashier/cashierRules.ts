@@ -10,6 +10,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { createBasket, loginUser, type BasketBill, type CommodityLine, type MemberRecord } from '@/util/salebill'
 import { PRINT_MESSAGE } from '@/util/receipt'
 import { toFixed } from '@/util/toFixed'
+import { text } from '@/util/values'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
 export const MSG_NO_DISCOUNT_RIGHT = '您没有单品折扣的权限，请联系管理员开通'
@@ -82,7 +83,6 @@ export function createCashierState(): CashierState {
 }
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v))
 
 /** The goods entry and the other pages read the basket's lines through the session record. */
 export function publishLines(state: CashierState): void {

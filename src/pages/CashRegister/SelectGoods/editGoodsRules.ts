@@ -6,6 +6,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import type { CommodityLine, GoodsType } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
+import { text } from '@/util/values'
 
 export const MODE_PLAIN: GoodsType = '添加商品'
 export const MODE_TIME: GoodsType = '时价商品'
@@ -47,8 +48,6 @@ export function queryValue(v: string | undefined): string {
     return v
   }
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export interface SpecLevel {
   name: string

@@ -8,6 +8,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import type { CommodityLine, Money, memberlevel } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
+import { num } from '@/util/values'
 
 /** A money field of the page: a 2-decimal text, the number 0, or empty before the first count. */
 export type Amount = number | string
@@ -72,15 +73,7 @@ export function createAmounts(): CheckoutAmounts {
 
 // ---- small helpers -------------------------------------------------------------------------
 
-/** A field read as a number; empty or unreadable counts 0, so no figure ever shows NaN. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
+export { num }
 
 /** The money text of a value (half up on the double value); 0.00 when it holds no number. */
 export function money(v: unknown): string {

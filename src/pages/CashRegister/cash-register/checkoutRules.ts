@@ -37,6 +37,7 @@ import {
   type BranchPayway,
   type CheckoutAmounts,
 } from './checkoutAmounts'
+import { record } from '@/util/values'
 
 export const ROUTES = {
   coupon: '/pages/CashRegister/cash-register/Coupon',
@@ -187,10 +188,6 @@ export function createCheckoutState(): CheckoutState {
 
 export function deepCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T
-}
-
-function record(v: unknown): Rec | undefined {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 }
 
 /** The basket of the query, as the Cashier encoded it; an unreadable query gives an empty basket. */

@@ -2,6 +2,7 @@
 // to the payment pages, where the footer leads, and the checks of a bill paid meanwhile.
 import { getApp, type Rec } from '@/app'
 import type { ResponseEnvelope } from '@/util/requestUtil'
+import { text } from '@/util/values'
 
 export const PAGE_ROUTES = {
   cash: '/pages/CashRegister/cash-register/banks',
@@ -52,8 +53,6 @@ export interface PayTypeRow {
   img: string
   [key: string]: unknown
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** Gives each type of the backend's list its label, name and picture. */
 export function decoratePayTypes(list: readonly Rec[]): PayTypeRow[] {
@@ -168,7 +167,6 @@ export function footerAction(state: CollectionState, continuePayment: boolean): 
   }
   return { kind: 'open', url: `${PAGE_ROUTES.custom}?${data}` }
 }
-
 
 const isOk = (env: unknown): env is ResponseEnvelope =>
   !!env && typeof env === 'object' && String((env as ResponseEnvelope).success) === '1'

@@ -3,6 +3,7 @@
 import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
+import { text } from '@/util/values'
 
 export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
 
@@ -107,7 +108,6 @@ export function createCouponState(): CouponPageState {
 
 // ---- small readers ------------------------------------------------------------------------------
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** Codes and flags arrive as texts or numbers and compare by value. */
 const flag = (v: unknown): string => text(v).trim()
 

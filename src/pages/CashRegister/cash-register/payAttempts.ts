@@ -4,6 +4,7 @@
 // and watched while any page of the bill is open.
 import { getApp, type Rec } from '@/app'
 import type { RequestOptions } from '@/util/requestUtil'
+import { text } from '@/util/values'
 
 export const PAID = '5'
 export const FAILED = '15'
@@ -64,8 +65,6 @@ export function forgetAllBills(): void {
 
 /** Whether a reference is already used by a request of the bill. */
 export const codeInUse = (ticketcode: string, code: string): boolean => attemptsOf(ticketcode).some((a) => a.code === code)
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** `nottaken`: the terminal never got the request; `unknown`: no readable answer. */
 export type StatusNews = 'paid' | 'failed' | 'nottaken' | 'running' | 'unknown'

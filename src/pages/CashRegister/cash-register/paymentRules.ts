@@ -4,8 +4,8 @@ import { type Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { text } from '@/util/values'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const record = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 
 export const MSG_RECEIVED_EMPTY = '实收金额不可为空'

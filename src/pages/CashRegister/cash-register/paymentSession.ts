@@ -22,6 +22,7 @@ import {
   type StatusAsk,
   type StatusNews,
 } from './payAttempts'
+import { text } from '@/util/values'
 
 export { PAID, FAILED } from './payAttempts'
 
@@ -33,8 +34,6 @@ export const REREAD_PAUSE_MS = 500
 export const STILL_RUNNING_CODE = '100003'
 export const MSG_TIMEOUT = '请求超时请重新支付'
 export const MSG_PAYING = '正在支付，请稍等...'
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The client reference of one pay request: shop, current branch, then the date and time

@@ -3,8 +3,10 @@
 // authorisation link of the one provider that pays through a hosted page.
 import type { Rec } from '@/app'
 import { GlobalEvent } from '@/platform/events'
+import { settings } from '@/platform/settings'
 import type { ResponseEnvelope } from '@/util/requestUtil'
 import { STILL_RUNNING_CODE } from './paymentSession'
+import { text } from '@/util/values'
 
 export const MSG_WAITING = '正在支付中，请稍等...'
 export const MSG_WAIT_TIMEOUT = '支付超时，请是否继续等待？'
@@ -79,7 +81,6 @@ export function paytypeFor(label: string, active: number): string {
   return qrTabs(label).find((t) => t.index === active)?.paytype ?? ''
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const record = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 
 /** A message short enough for the system toast: 12 characters, then "...". */
@@ -139,7 +140,7 @@ export const DEFAULT_OAUTH_STATE = '100'
 const ownOrigin = () => (typeof location !== 'undefined' ? location.origin : '')
 
 /** The settings from the build's environment; unset ones fall back to our own origin. */
-export function paySettings(env: Record<string, string | undefined> = (import.meta.env ?? {}) as Record<string, string | undefined>): PaySettings {
+export function paySettings(env: Record<string, string | undefined> = settings): PaySettings {
   const pick = (key: string, fallback: string) => {
     const v = env[key]?.trim()
     return v ? v : fallback

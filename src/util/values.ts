@@ -1,0 +1,20 @@
+// Null-safe reads of loosely typed fields (backend replies, query values, stored records).
+import type { Rec } from '@/app'
+
+/** The field as text; absent (undefined or null) reads as ''. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The field when it is a plain record (not a list), else undefined. */
+export function record(v: unknown): Rec | undefined {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
+}
+
+/** A field read as a number; empty or unreadable counts 0, so no figure ever shows NaN. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
