@@ -15,7 +15,7 @@ export default defineConfig({
     standinPlugin(),
     firstPages(['src/pages/Welcome/startup.vue', 'src/pages/Login/Login.vue']),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@tests': fileURLToPath(new URL('./tests', import.meta.url)) } },
   // no component of the app or of the controls kit it uses is written with the Options API
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },

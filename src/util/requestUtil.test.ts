@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useInProcessBackend, loginToken } from '../../tests/support/inProcessBackend'
+import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
 import { createApp, getApp } from '../app'
 import { globalEvents } from '../platform/events'
 

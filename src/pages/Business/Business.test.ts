@@ -5,7 +5,7 @@ import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, pressDeviceBack, reLaunch, state, tapMidButton } from '@/platform/container'
 import { $store } from '@/platform/store'
-import { settle, until } from '../../../tests/support/waiting'
+import { settle, until } from '@tests/support/waiting'
 import { agencylist, buildMineData, commonlist, jumpDecision, safeExitAsks, shorten, tocklist } from './businessRules'
 
 const ROUTE = 'pages/Business/Business'

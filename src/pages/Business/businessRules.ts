@@ -1,6 +1,7 @@
 // The business tab's menu, its permission gates, the drawer header and the safe exit.
 import type { GlobalData, PermissionFlag, Rec } from '@/app'
 import { text } from '@/util/values'
+import type { MenuEntry } from '@/components/business-tab/menuEntry'
 
 export const PICTURE_BASE = '/static/image/business/'
 export const NOT_OPEN_MSG = '功能暂未开放,敬请期待'
@@ -9,11 +10,7 @@ export const CHANGE_SHIFTS_ROUTE = '/pages/Business/ChangeShifts/ChangeShifts'
 export const SAFE_EXIT_ROUTE = CHANGE_SHIFTS_ROUTE + '?data=业务'
 export const LOGIN_ROUTE = '/pages/Login/Login'
 
-export interface MenuEntry {
-  Title: string
-  src: string
-  url?: string
-}
+export type { MenuEntry }
 
 export interface Gate {
   flag: PermissionFlag

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { BranchMode } from './checkOfficeRules'
-import { CHECK_OFFICE, openOver, settle, startSession, until, type Ui } from './homeHarness'
+import { CHECK_OFFICE, openOver, settle, startSession, until, type Ui } from './home.harness'
 import { applyFirstPage, applyNextPage, type BranchListState, type BranchQuery } from './checkOfficeRules'
 
 const standin = useInProcessBackend()

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useInProcessBackend } from '../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp } from '@/app'
 import { startPullDownRefresh, state as containerState, tapMidButton } from '@/platform/container/router'
 import { $eventHub } from '@/platform/events'
 import { $store } from '@/platform/store'
 import { formatUtil } from '@/util/formatUtil'
 import DateTime from '@/components/Index/dateTime.vue'
-import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './homeHarness'
+import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './home.harness'
 
 // The chart draws on a canvas the test DOM lacks; the chart's own tests cover what it is given.
 vi.mock('@/components/Index/chartRenderer', () => ({

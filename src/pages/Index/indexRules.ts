@@ -3,11 +3,11 @@
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { MSG_NOT_OPEN, MSG_NO_STOCK_RIGHT } from '@/components/Index/jumpMessages'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 export const MSG_NO_ORDER_RIGHT = '您没有订单查询权限，请联系管理员开通'
-export const MSG_NO_STOCK_RIGHT = '您没有直接入库权限，请联系管理员开通'
-export const MSG_NOT_OPEN = '功能暂未开放,敬请期待'
+export { MSG_NOT_OPEN, MSG_NO_STOCK_RIGHT }
 
 export const HEAD_OFFICE = '001'
 

@@ -6,7 +6,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { getApp, createApp } from '@/app'
 import { Container, configure, getCurrentPages, navigateBack, navigateTo, onLoad, reLaunch, type PageConfig, type Query } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
-import { useInProcessBackend, loginToken } from '../../../tests/support/inProcessBackend'
+import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
 import Scan from './Scan.vue'
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }))

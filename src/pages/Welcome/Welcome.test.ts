@@ -4,7 +4,7 @@ import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, getCurrentPages, reLaunch } from '@/platform/container'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { settle, until } from '../../../tests/support/waiting'
+import { settle, until } from '@tests/support/waiting'
 import { welcomePictures } from './welcomeSlides'
 
 let wrapper: VueWrapper | undefined

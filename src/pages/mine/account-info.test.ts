@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, reLaunch } from '@/platform/container'

@@ -7,7 +7,7 @@ import { printXP } from '@/util/printXP'
 import type { PrintJobLine, PrintJobRecord } from './driver'
 import { cutterBytes, encodeJob, encodeText, PrintJobError, qrModuleSize } from './escpos'
 import { textColumns } from './layout'
-import { printedLines, transcript } from '../../../tests/support/escposTranscript'
+import { printedLines, transcript } from '@tests/support/escposTranscript'
 
 const FIXTURES = join(__dirname, '../../../tests/fixtures')
 const json = (name: string) => JSON.parse(readFileSync(join(FIXTURES, 'receipts', name), 'utf8'))

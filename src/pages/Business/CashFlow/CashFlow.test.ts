@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import { navigateBack } from '@/platform/container'
@@ -21,7 +21,7 @@ import {
   wait,
   type Answer,
   type Served,
-} from '@/components/orders/testHarness'
+} from '@tests/support/orders.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getApp } from '@/app'
-import { settle, until } from '../../../../tests/support/waiting'
-import { REPORT, ROUTE, START, contents, frame, openShifts, routes, session, stubPrinter, toastOf, useShiftsBackend, type Printer } from './shiftsHarness'
+import { settle, until } from '@tests/support/waiting'
+import { REPORT, ROUTE, START, contents, frame, openShifts, routes, session, stubPrinter, toastOf, useShiftsBackend, type Printer } from './shifts.harness'
 
 const backend = useShiftsBackend()
 let wrapper: VueWrapper

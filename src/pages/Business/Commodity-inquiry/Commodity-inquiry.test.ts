@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp } from '@/app'
 import { getCurrentPages } from '@/platform/container'
-import { GOODS_SEARCH, LINE_EDITOR, openStack, settle, startSession, until, type Ui } from '@/components/stock-line/stockHarness'
+import { GOODS_SEARCH, LINE_EDITOR, openStack, settle, startSession, until, type Ui } from '@tests/support/stockLine.harness'
 import { cut10, decorate, forEditor, specLine } from '@/components/stock-line/goodsRules'
 
 const standin = useInProcessBackend()

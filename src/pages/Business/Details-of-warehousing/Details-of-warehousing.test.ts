@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { createApp, getApp, type Rec } from '@/app'
 import { $store } from '@/platform/store'
 import { AUDIT_MENU } from '@/components/stock/stockRules'
-import { STOCK, flush, frame, openStock, refused, routes, serve, startSession, toastOf, top, type Served } from '@/components/stock/testHarness'
+import { STOCK, flush, frame, openStock, refused, routes, serve, startSession, toastOf, top, type Served } from '@tests/support/stock.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

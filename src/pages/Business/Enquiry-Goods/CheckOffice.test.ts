@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { type Rec } from '@/app'
 import { globalEvents, type GlobalEvents } from '@/platform/events'
-import { BRANCH_PICKER, openStack, settle, startSession, until, type Ui } from '@/components/stock-line/stockHarness'
+import { BRANCH_PICKER, openStack, settle, startSession, until, type Ui } from '@tests/support/stockLine.harness'
 
 const standin = useInProcessBackend()
 let ui: Ui

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { globalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
@@ -22,7 +22,7 @@ import {
   wait,
   type Answer,
   type Served,
-} from '@/components/stock/testHarness'
+} from '@tests/support/stock.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

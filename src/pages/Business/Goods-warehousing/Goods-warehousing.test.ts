@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { globalEvents, type GlobalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
@@ -12,7 +12,7 @@ import {
   startSession,
   until,
   type Ui,
-} from '@/components/stock-line/stockHarness'
+} from '@tests/support/stockLine.harness'
 
 const standin = useInProcessBackend()
 let ui: Ui

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_MEMBERS } from '../../../../server/testkit'
 import { createApp, getApp, type Rec } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
-import { ROUTE, flush, frame, ok, openStack, refused, routes, scriptBackend, toastOf, wait, type Script } from '@/components/returns/harness'
+import { ROUTE, flush, frame, ok, openStack, refused, routes, scriptBackend, toastOf, wait, type Script } from '@tests/support/returns.harness'
 import { checkSave, isCredit, isPhone, levelLabel } from './newlyMemberRules'
 
 const standin = useInProcessBackend()

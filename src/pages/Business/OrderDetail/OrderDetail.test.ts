@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_BILLS } from '../../../../server/testkit'
 import { getApp, type Rec } from '@/app'
 import {
@@ -18,7 +18,7 @@ import {
   top,
   type Answer,
   type Served,
-} from '@/components/orders/testHarness'
+} from '@tests/support/orders.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

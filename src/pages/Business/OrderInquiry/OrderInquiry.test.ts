@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_MEMBERS } from '../../../../server/testkit'
 import { uploadSale } from '../../../../server/sale.fixture'
 import { getApp, type Rec } from '@/app'
@@ -24,7 +24,7 @@ import {
   wait,
   type Answer,
   type Served,
-} from '@/components/orders/testHarness'
+} from '@tests/support/orders.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

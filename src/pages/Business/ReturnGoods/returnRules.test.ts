@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sourceBill } from '@/components/returns/returnFixture'
+import { sourceBill } from '@tests/support/returns.fixture'
 import { buildReturnBill, checkEntry, footerSums, returnLine, toReturnLines } from './returnRules'
 
 describe('return entries', () => {

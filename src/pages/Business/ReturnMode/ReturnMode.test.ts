@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { createApp, getApp, type Rec } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
@@ -21,8 +21,8 @@ import {
   toastOf,
   wait,
   type Script,
-} from '@/components/returns/harness'
-import { RETURN_TICKET, SOURCE_TICKET, sourceBill } from '@/components/returns/returnFixture'
+} from '@tests/support/returns.harness'
+import { RETURN_TICKET, SOURCE_TICKET, sourceBill } from '@tests/support/returns.fixture'
 import { refundVerdict } from './refundRules'
 
 const standin = useInProcessBackend()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend, loginToken } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
 import { createApp, getApp, type Rec } from '@/app'
 import { globalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
@@ -18,7 +18,7 @@ import {
   toastOf,
   top,
   type Served,
-} from '@/components/stock/testHarness'
+} from '@tests/support/stock.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_BILLS, DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
 import { getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack, switchTab } from '@/platform/container'
@@ -11,7 +11,7 @@ import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
 import CashierLine from '@/components/cash-register/CashierLine.vue'
 import CashierLines from '@/components/cash-register/CashierLines.vue'
-import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, stubPrinter, toastOf, top, until } from './harness'
+import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, stubPrinter, toastOf, top, until } from './cashier.harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
 import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { cashier } from '@/util/cashier'
 import type { CommodityLine } from '@/util/salebill'
-import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from './harness'
+import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from './cashier.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_GOODS } from '../../../../server/testkit'
 import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { createBasket } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import { CASHIER, HOME, LIST_INFO, closeStack, frame, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from '../Cashier/harness'
+import { CASHIER, HOME, LIST_INFO, closeStack, frame, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from '../Cashier/cashier.harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_GOODS } from '../../../../server/testkit'
 import { createApp, getApp, type Rec } from '@/app'
-import { CASHIER_ROUTE, openOverCashier, settle, startSession, until, type Harness } from '@/components/select/testHarness'
+import { CASHIER_ROUTE, openOverCashier, settle, startSession, until, type Harness } from '@tests/support/select.harness'
 
 const standin = useInProcessBackend()
 let ui: Harness

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { GOODS_KEYWORDS } from '../../../../server/testkit'
 import { createApp } from '@/app'
 import { startPullDownRefresh } from '@/platform/container'
-import { openOverCashier, settle, startSession, until, type Harness } from '@/components/select/testHarness'
+import { openOverCashier, settle, startSession, until, type Harness } from '@tests/support/select.harness'
 
 const standin = useInProcessBackend()
 let ui: Harness

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_CARDS, DEMO_GOODS, DEMO_PAY_TYPES, call } from '../../../../server/testkit'
 import { getApp, type Rec } from '@/app'
 import { getCurrentPages, navigateBack, pressDeviceBack } from '@/platform/container'
@@ -20,7 +20,7 @@ import {
   wait,
   type Received,
   type UploadedSale,
-} from './paymentHarness'
+} from './payment.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

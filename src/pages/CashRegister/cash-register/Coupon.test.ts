@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, getApp } from '@/app'
 import { pressDeviceBack, startPullDownRefresh } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
-import { useInProcessBackend, loginToken } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
 import { DEMO_COUPONS } from '../../../../server/testkit'
-import { ROUTE, WATER_LINES, checkoutQuery, couponUrl, openOverCheckout, settle, startSession, until, type Harness } from './couponHarness'
+import { ROUTE, WATER_LINES, checkoutQuery, couponUrl, openOverCheckout, settle, startSession, until, type Harness } from './coupon.harness'
 
 // The scanning page opens in one case; it needs neither a decoder nor a real system toast here.
 vi.mock('@/platform/scanner/detector', () => ({ createDetector: () => Promise.reject(new Error('no decoder')) }))

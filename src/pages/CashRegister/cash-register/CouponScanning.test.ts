@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_COUPONS } from '../../../../server/testkit'
-import { ROUTE, WATER_LINES, couponUrl, openOverCheckout, settle, startSession, until, type Harness } from './couponHarness'
+import { ROUTE, WATER_LINES, couponUrl, openOverCheckout, settle, startSession, until, type Harness } from './coupon.harness'
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: toast.show, hideToast: vi.fn() }))

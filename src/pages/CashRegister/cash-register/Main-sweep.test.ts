@@ -3,14 +3,14 @@
 import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { PAYMENT_CODES } from '../../../../server/testkit'
 import { BAD_PAY_CODE } from '../../../../server/actions/pay'
 import { createApp, getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
 import { parseQueryJson } from './collectionRules'
-import { ALIPAY, ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, scanning, stubPrinter, uploadedSale, wait, type Sale } from './scanPayHarness'
+import { ALIPAY, ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, scanning, stubPrinter, uploadedSale, wait, type Sale } from './scanPay.harness'
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: toast.show, hideToast: vi.fn() }))

@@ -3,7 +3,7 @@
 import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { createApp, getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub, globalEvents } from '@/platform/events'
@@ -24,7 +24,7 @@ import {
   uploadedSale,
   wait,
   type Sale,
-} from './scanPayHarness'
+} from './scanPay.harness'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/scanner/detector', () => ({ createDetector: () => Promise.reject(new Error('no decoder')) }))

@@ -3,14 +3,14 @@
 import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { PAYMENT_CODES } from '../../../../server/testkit'
 import { createApp, getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import { MSG_WAIT_TIMEOUT } from './scanPayRules'
-import { ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, stubPrinter, toastOf, uploadedSale, wait, type Sale } from './scanPayHarness'
+import { ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, stubPrinter, toastOf, uploadedSale, wait, type Sale } from './scanPay.harness'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/scanner/detector', () => ({ createDetector: () => Promise.reject(new Error('no decoder')) }))

@@ -3,6 +3,7 @@
 import { getApp, type Rec } from '@/app'
 import type { ResponseEnvelope } from '@/util/requestUtil'
 import { text } from '@/util/values'
+import type { PayTypeRow } from '@/components/payment/payTypeRow'
 
 export const PAGE_ROUTES = {
   cash: '/pages/CashRegister/cash-register/banks',
@@ -45,14 +46,7 @@ export const SCAN_TYPE_NAMES = ['微信', '支付宝', '腾讯云', '哆啦宝',
 
 export const FIRST_LIST_SIZE = 5
 
-export interface PayTypeRow {
-  paytypecode: string
-  name: string
-  /** row label */
-  type: string
-  img: string
-  [key: string]: unknown
-}
+export type { PayTypeRow }
 
 /** Gives each type of the backend's list its label, name and picture. */
 export function decoratePayTypes(list: readonly Rec[]): PayTypeRow[] {

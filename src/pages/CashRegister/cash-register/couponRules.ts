@@ -4,6 +4,9 @@ import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
 import { text } from '@/util/values'
+import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
+
+export { cardFace, isMemberCoupon, type CardFace, type CouponRecord }
 
 export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
 
@@ -25,25 +28,6 @@ export const PAGE_SIZE = 20
 /** The waiting toast stays until the reply hides it. */
 export const LOADING_MS = 10000
 export const COUPON_ORIGIN = '手机收银'
-
-/** A row of the coupon lists and look-ups, as the backend builds it (the fields read here). */
-export interface CouponRecord {
-  couponcode?: string
-  usercouponcode?: string
-  couponname?: string
-  coupontype?: string
-  discounttype?: number | string
-  cashordiscount?: number | string
-  uselimit?: number | string
-  couponcommodity?: number | string
-  starttime?: string
-  endtime?: string
-  ismembercoupon?: number | string
-  useful?: number | string
-  locked?: number | string
-  reason?: string
-  [field: string]: unknown
-}
 
 export type ListKind = 'useful' | 'useless'
 
@@ -107,11 +91,6 @@ export function createCouponState(): CouponPageState {
 }
 
 // ---- small readers ------------------------------------------------------------------------------
-
-/** Codes and flags arrive as texts or numbers and compare by value. */
-const flag = (v: unknown): string => text(v).trim()
-
-export const isMemberCoupon = (c: CouponRecord): boolean => flag(c.ismembercoupon) === '1'
 
 export interface Envelope {
   success?: unknown
@@ -353,47 +332,6 @@ export const cardKey = (c: CouponRecord): string => (isMemberCoupon(c) ? text(c.
 export function isChecked(selection: string, c: CouponRecord): boolean {
   // nothing chosen marks no card, also not those without a number
   return selection !== '' && (text(c.couponcode) === selection || text(c.usercouponcode) === selection)
-}
-
-const TYPE_LABELS: Record<string, string> = { '001': '满减劵', '002': '满折劵', '003': '新用户优惠券' }
-const SCOPES: Record<string, string> = { '1': '全部商品', '2': '指定品类', '3': '指定商品' }
-
-const isZero = (v: unknown): boolean => Number(v ?? 0) === 0
-
-export interface CardFace {
-  /** A rate ("9" then "折") rather than an amount ("￥" then "10"). */
-  rate: boolean
-  value: string
-  /** The threshold line; empty without a threshold. */
-  limit: string
-  typeLabel: string
-  /** Shows "会员" and the coupon number. */
-  member: boolean
-  name: string
-  scope: string
-  number: string
-  validity: string
-}
-
-export function cardFace(c: CouponRecord, telephone: string): CardFace {
-  const rate = !isZero(c.discounttype)
-  const value = text(c.cashordiscount)
-  const limitText = text(c.uselimit)
-  const limit = isZero(c.uselimit) ? '' : rate ? `满${limitText}元${value}折` : `满${limitText}元可用`
-  const member = telephone !== '' && isMemberCoupon(c)
-  const start = text(c.starttime)
-  const end = text(c.endtime)
-  return {
-    rate,
-    value,
-    limit,
-    typeLabel: TYPE_LABELS[flag(c.coupontype)] ?? '',
-    member,
-    name: text(c.couponname),
-    scope: SCOPES[flag(c.couponcommodity)] ?? '',
-    number: member ? `券号：${text(c.usercouponcode)}` : '',
-    validity: start !== '' && end !== '' ? `${start}-${end}` : '',
-  }
 }
 
 // ---- choosing a card: release the earlier lock, then lock this one -----------------------------------

@@ -1,14 +1,14 @@
 import { forgetAllBills } from './payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { loginToken, useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_GOODS, DEMO_PAY_TYPES } from '../../../../server/testkit'
 import { createApp, getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
-import { ROUTE, callsOf, checkoutOrder, flush, frame, jobText, openStack, paymentPageUrl, routes, stubPrinter, toastOf, typePageUrl, uploadedSale, wait } from './paymentHarness'
+import { ROUTE, callsOf, checkoutOrder, flush, frame, jobText, openStack, paymentPageUrl, routes, stubPrinter, toastOf, typePageUrl, uploadedSale, wait } from './payment.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_CARDS, DEMO_GOODS, MEMBER_CARD_PASSWORD } from '../../../../server/testkit'
 import { getApp } from '@/app'
 import {
@@ -22,7 +22,7 @@ import {
   wait,
   type Received,
   type UploadedSale,
-} from './paymentHarness'
+} from './payment.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

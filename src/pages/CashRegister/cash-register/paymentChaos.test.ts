@@ -9,11 +9,11 @@ import { Container, configure, navigateTo, pressDeviceBack, reLaunch } from '@/p
 import { $eventHub } from '@/platform/events'
 import type { PayKnobs } from '../../../../server/faults'
 import { DEMO_GOODS, PAYMENT_CODES } from '../../../../server/testkit'
-import { useInProcessBackend } from '../../../../tests/support/inProcessBackend'
-import { flush, frame, logIn, pageTable, preload, routes, stubPrinter, wait } from '../../../../tests/support/pageHarness'
+import { useInProcessBackend } from '@tests/support/inProcessBackend'
+import { flush, frame, logIn, pageTable, preload, routes, stubPrinter, wait } from '@tests/support/pageHarness'
 import { MSG_CONFIRM_LEAVE, MSG_UNKNOWN_LEAVE } from './collectionRules'
-import { ROUTE as PAY, checkoutOrder, typePageUrl, uploadedSale, type UploadedSale } from './paymentHarness'
-import { ROUTE as SCAN } from './scanPayHarness'
+import { ROUTE as PAY, checkoutOrder, typePageUrl, uploadedSale, type UploadedSale } from './payment.harness'
+import { ROUTE as SCAN } from './scanPay.harness'
 
 const SALES = Number(process.env.CHAOS_N ?? 200)
 const SEED = Number(process.env.CHAOS_SEED ?? 20261226)

@@ -3,11 +3,11 @@
 // for backend actions that a test wants to steer (all others go to the in-process stand-in).
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
-import { resolveAction } from '../../../server/actions'
-import type { Standin, StandinReply } from '../../../server/standin'
-import { flush, pageTable, preload } from '../../../tests/support/pageHarness'
+import { resolveAction } from '../../server/actions'
+import type { Standin, StandinReply } from '../../server/standin'
+import { flush, pageTable, preload } from './pageHarness'
 
-export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../tests/support/pageHarness'
+export { flush, wait, routes, frame, toastOf, stubPrinter } from './pageHarness'
 
 export const ROUTE = {
   home: 'pages/Index/Index',

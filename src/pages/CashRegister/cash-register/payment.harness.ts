@@ -11,10 +11,10 @@ import { previewDriver } from '@/platform/printer/preview'
 import { acceptUpload } from '@/util/salebill'
 import type { Standin } from '../../../../server/standin'
 import { uploadSale, type SaleOptions } from '../../../../server/sale.fixture'
-import { flush, logIn, pageTable, preload, stubPrinter } from '../../../../tests/support/pageHarness'
+import { flush, logIn, pageTable, preload, stubPrinter } from '@tests/support/pageHarness'
 import { chooseRow, decoratePayTypes, footerAction, readCollectionOrder } from './collectionRules'
 
-export { flush, wait, routes, frame, toastOf, stubPrinter, jobText } from '../../../../tests/support/pageHarness'
+export { flush, wait, routes, frame, toastOf, stubPrinter, jobText } from '@tests/support/pageHarness'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = {

@@ -2,8 +2,8 @@
 // status, scripted replies for the duty figures, statements, save and report, a stub printer.
 import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend, loginToken } from '../../../../tests/support/inProcessBackend'
-import { until } from '../../../../tests/support/waiting'
+import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
+import { until } from '@tests/support/waiting'
 import { createApp, getApp, type Rec } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, reLaunch } from '@/platform/container'
@@ -11,7 +11,7 @@ import { useDriver } from '@/platform/printer'
 import type { PrintJobRecord } from '@/platform/printer/driver'
 import { actionTable } from '@/util/actions'
 
-export { routes, frame, toastOf, jobText as contents } from '../../../../tests/support/pageHarness'
+export { routes, frame, toastOf, jobText as contents } from '@tests/support/pageHarness'
 
 export const ROUTE = 'pages/Business/ChangeShifts/ChangeShifts'
 export const REPORT = 'pages/Business/ChangeShifts/SalesReport'

@@ -14,7 +14,7 @@ import {
 import { hideKeyboard } from '@/platform/system'
 import { RequestSlot } from '@/util/requestSlot'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'
-import { MSG_END, MSG_LOADING, PAGE_SIZE, applyReply, freshPaging, mayLoad, type PageState } from './paging'
+import { MSG_END, MSG_LOADING, PAGE_SIZE, applyReply, freshPaging, mayLoad, type PageState } from '@/components/stock-line/paging'
 
 export interface PagedSearchOptions {
   urlKey: string

@@ -4,8 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { GlobalData } from '@/app'
 import { Container, configure, navigateTo, reLaunch, type PageConfig } from '@/platform/container'
 import type { Standin } from '../../../server/standin'
-import { logIn, pageTable, topView, type TopView } from '../../../tests/support/pageHarness'
-import { settle, until } from '../../../tests/support/waiting'
+import { logIn, pageTable, topView, type TopView } from '@tests/support/pageHarness'
+import { settle, until } from '@tests/support/waiting'
 
 export { settle, until }
 

@@ -2,11 +2,11 @@
 // bare, a stack opened under fake timers; the rest is shared with the order pages' tests.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
-import { flush, keepForClosing } from '@/components/orders/testHarness'
-import { pageTable, preload } from '../../../tests/support/pageHarness'
+import { flush, keepForClosing } from './orders.harness'
+import { pageTable, preload } from './pageHarness'
 
-export { flush, wait, startSession, sessionPerTest, frame, toastOf, serve, ok, refused, page, routes, top } from '@/components/orders/testHarness'
-export type { Answer, Served } from '@/components/orders/testHarness'
+export { flush, wait, startSession, sessionPerTest, frame, toastOf, serve, ok, refused, page, routes, top } from './orders.harness'
+export type { Answer, Served } from './orders.harness'
 
 export const STOCK = {
   business: 'pages/Business/Business',

@@ -6,9 +6,9 @@ import type { Rec } from '@/app'
 import { configure, Container, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import type { PageInstance } from '@/platform/container/page'
-import type { Standin } from '../../../server/standin'
-import { logIn, pageTable } from '../../../tests/support/pageHarness'
-import { settle, until as untilEvery } from '../../../tests/support/waiting'
+import type { Standin } from '../../server/standin'
+import { logIn, pageTable } from './pageHarness'
+import { settle, until as untilEvery } from './waiting'
 
 export { settle }
 

@@ -8,10 +8,10 @@ import { acceptUpload } from '@/util/salebill'
 import type { Standin } from '../../../../server/standin'
 import { uploadSale } from '../../../../server/sale.fixture'
 import { DEMO_GOODS } from '../../../../server/testkit'
-import { flush, frame, pageTable, preload } from '../../../../tests/support/pageHarness'
+import { flush, frame, pageTable, preload } from '@tests/support/pageHarness'
 import { chooseRow, decoratePayTypes, footerAction, readCollectionOrder } from './collectionRules'
 
-export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../../tests/support/pageHarness'
+export { flush, wait, routes, frame, toastOf, stubPrinter } from '@tests/support/pageHarness'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = {

@@ -3,9 +3,9 @@
 import { mount } from '@vue/test-utils'
 import type { GlobalData } from '@/app'
 import { Container, configure, navigateTo, reLaunch } from '@/platform/container'
-import type { Standin } from '../../../server/standin'
-import { logIn, pageTable, topView, type TopView } from '../../../tests/support/pageHarness'
-import { settle, until } from '../../../tests/support/waiting'
+import type { Standin } from '../../server/standin'
+import { logIn, pageTable, topView, type TopView } from './pageHarness'
+import { settle, until } from './waiting'
 
 export { settle, until }
 

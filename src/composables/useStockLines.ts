@@ -4,7 +4,7 @@ import { computed } from 'vue'
 import type { Rec } from '@/app'
 import { navigateTo, onShow, usePageEvent } from '@/platform/container'
 import { GlobalEvent, globalEvents } from '@/platform/events'
-import { MSG_DUPLICATE, ROUTES, receiveLine, record, totalNums, totalPrice } from './stockRules'
+import { MSG_DUPLICATE, ROUTES, receiveLine, record, totalNums, totalPrice } from '@/components/stock/stockRules'
 
 export interface StockLinesState {
   branchcode: string

@@ -8,8 +8,8 @@ import { globalEvents } from '@/platform/events'
 import type { PageInstance } from '@/platform/container/page'
 import type { Standin } from '../../../../server/standin'
 import { DEMO_GOODS, DEMO_MEMBERS } from '../../../../server/testkit'
-import { logIn, pageTable } from '../../../../tests/support/pageHarness'
-import { settle as settleRounds, until as untilEvery } from '../../../../tests/support/waiting'
+import { logIn, pageTable } from '@tests/support/pageHarness'
+import { settle as settleRounds, until as untilEvery } from '@tests/support/waiting'
 
 const DIR = 'pages/CashRegister/cash-register/'
 export const ROUTE = { checkout: DIR + 'cash-register', coupon: DIR + 'Coupon', scanning: DIR + 'CouponScanning' } as const

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApp, type Rec } from '@/app'
 import { Container, configure, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
-import type { Standin, StandinReply } from '../../../server/standin'
-import { keyForPath } from '../../../server/actions'
-import { flush, logIn, pageTable, preload } from '../../../tests/support/pageHarness'
+import type { Standin, StandinReply } from '../../server/standin'
+import { keyForPath } from '../../server/actions'
+import { flush, logIn, pageTable, preload } from './pageHarness'
 
-export { flush, wait, routes, frame, toastOf, stubPrinter } from '../../../tests/support/pageHarness'
+export { flush, wait, routes, frame, toastOf, stubPrinter } from './pageHarness'
 
 export const ROUTE = {
   home: 'pages/Index/Index',

@@ -8,10 +8,10 @@ import { CalcUtil } from '@/util/CalcUtil'
 import type { CommodityLine, MemberRecord } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
 import type { Standin } from '../../../../server/standin'
-import { logIn, pageTable } from '../../../../tests/support/pageHarness'
-import { settle as settleRounds, until as untilEvery } from '../../../../tests/support/waiting'
+import { logIn, pageTable } from '@tests/support/pageHarness'
+import { settle as settleRounds, until as untilEvery } from '@tests/support/waiting'
 
-export { routes, frame, toastOf, stubPrinter } from '../../../../tests/support/pageHarness'
+export { routes, frame, toastOf, stubPrinter } from '@tests/support/pageHarness'
 
 export const CASHIER = 'pages/CashRegister/Cashier/Cashier'
 export const DISCOUNT = 'pages/CashRegister/Cashier/ProductDiscount'
