@@ -1,7 +1,7 @@
 // The one way to the merchant backend: posts a form to the action's address and hands the
 // reply to the page, handling session expiry, network failures and 404 replies for every page.
 import { getApp } from '../app'
-import { globalEvents } from '../platform/events'
+import { GlobalEvent, globalEvents } from '../platform/events'
 import { request, type HttpFailure, type HttpReply, type RequestTask } from '../platform/http'
 import { reLaunch } from '../platform/container/router'
 import type { PageInstance } from '../platform/container/page'
@@ -144,7 +144,7 @@ export function sendRequest(options: RequestOptions): RequestTask {
       return
     }
     const envelope = isEnvelope(body)
-    if (!(envelope && String(body.success) === '0') && r.statusCode === 404) globalEvents.emit('toast', { msg: NOT_FOUND_MESSAGE, type })
+    if (!(envelope && String(body.success) === '0') && r.statusCode === 404) globalEvents.emit(GlobalEvent.toast, { msg: NOT_FOUND_MESSAGE, type })
     if (!alive()) return
     // Only JSON replies are envelopes; a caller that asked for text gets the text.
     if (envelope || (options.dataType ?? 'json') !== 'json') {
@@ -158,7 +158,7 @@ export function sendRequest(options: RequestOptions): RequestTask {
     const gd = getApp().globalData
     if (!options.quiet) {
       // A request the page cancelled itself is no network trouble to report.
-      if (!gd.abort && !cancelled) globalEvents.emit('toast', { msg: NETWORK_MESSAGE, type })
+      if (!gd.abort && !cancelled) globalEvents.emit(GlobalEvent.toast, { msg: NETWORK_MESSAGE, type })
       gd.abort = false
     }
     if (alive()) options.fail?.(f)
