@@ -11,9 +11,9 @@ import { printBill, printerReady } from '@/util/receipt'
 import { NETWORK_MESSAGE, sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
 import { completeBill, readStatusCheck } from './collectionRules'
 import {
-  PAID,
   addAttempt,
   askAll,
+  askStatus,
   codeInUse,
   forgetBill,
   openAttempts,
@@ -290,7 +290,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     const ask = asker()
     const list = openAttempts(ask.ticketcode)
     if (phase === 'paying' && current && !list.includes(current)) list.push(current)
-    for (const a of list) askAll(ask, [a], () => {})
+    for (const a of list) askStatus(ask, a)
   }
 
   function stopPoll() {
