@@ -1,10 +1,7 @@
 // Reply rules the member and guide lists share: a reply's verdict, its rows, and what a
 // later page does to the list.
 import type { Rec } from '@/app'
-
-export function isOk(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
-}
+import { isOk } from '@/util/requestUtil'
 
 export function rowsOf(body: unknown): Rec[] {
   const list = (body as Rec | undefined)?.data?.list

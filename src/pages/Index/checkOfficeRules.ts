@@ -2,9 +2,8 @@
 // later page does to the list.
 import type { Rec } from '@/app'
 import { HubEvent } from '@/platform/events'
-import { isOk, rowsOf } from '@/components/select/listPaging'
-
-export { isOk }
+import { rowsOf } from '@/components/select/listPaging'
+import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
 export const MSG_SERVER = '服务器开小差了，请稍后再试'

@@ -2,6 +2,7 @@
 // each reply does to its own section.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
+import { isOk } from '@/util/requestUtil'
 import { toFixed } from '@/util/toFixed'
 import { MSG_NOT_OPEN, MSG_NO_STOCK_RIGHT } from '@/components/Index/jumpMessages'
 
@@ -117,10 +118,6 @@ export function homeQueries(c: HomeQueryContext): HomeQuery[] {
     })
   }
   return q
-}
-
-export function isOk(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
 }
 
 function dataOf(body: unknown): Rec | undefined {

@@ -4,7 +4,7 @@
 import type { Rec } from '@/app'
 import type { UrlKey } from '@/util/actions'
 import { cashier } from '@/util/cashier'
-import { NETWORK_MESSAGE } from '@/util/requestUtil'
+import { NETWORK_MESSAGE, isOk } from '@/util/requestUtil'
 import type { GoodsType } from '@/util/salebill'
 
 export type ScanType = 'selectGoods' | 'selectMember' | 'scan-listener'
@@ -30,8 +30,6 @@ export type Outcome =
   | { kind: 'member'; member: Rec }
   /** Show the message, then scan again. */
   | { kind: 'retry'; message: string }
-
-const isOk = (body: unknown) => !!body && typeof body === 'object' && String((body as Rec).success) === '1'
 
 function rows(body: unknown): Rec[] {
   const list = (body as Rec | undefined)?.data?.list

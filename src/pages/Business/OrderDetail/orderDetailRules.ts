@@ -2,6 +2,7 @@
 // buttons it offers, and the texts of its return and reprint steps.
 import type { Rec } from '@/app'
 import { PRINT_MESSAGE } from '@/util/receipt'
+import { isOk } from '@/util/requestUtil'
 import { text } from '@/util/values'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
@@ -15,7 +16,6 @@ export const RETURN_URL = '/pages/Business/ReturnGoods/ReturnGoods'
 
 /** A code field as text; absent reads as ''. */
 export const code = text
-export const isOk = (body: unknown): boolean => !!body && typeof body === 'object' && code((body as Rec).success) === '1'
 
 export const isRefund = (bill: Rec): boolean => code(bill.tradeid) === '2'
 export const isSale = (bill: Rec): boolean => code(bill.tradeid) === '1'

@@ -3,6 +3,7 @@
 // so the page stays a view.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
+import { isOk } from '@/util/requestUtil'
 import { text } from '@/util/values'
 
 export const PAGE_SIZE = 20
@@ -27,7 +28,6 @@ export const COLLECTION_URL = '/pages/CashRegister/cash-register/CollectionType'
 /** Codes arrive as texts or numbers; compared by value. */
 /** A code field as text; absent reads as ''. */
 export const code = text
-export const isOk = (body: unknown): boolean => !!body && typeof body === 'object' && code((body as Rec).success) === '1'
 
 export interface OrderQuery {
   page: number

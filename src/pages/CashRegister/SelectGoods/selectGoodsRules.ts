@@ -3,6 +3,7 @@
 // Plain records in, plain records out, so the page stays a view.
 import type { Rec } from '@/app'
 import type { CategoryNode } from '@/util/formatUtil'
+import { isOk } from '@/util/requestUtil'
 import type { GoodsType } from '@/util/salebill'
 import { goodsMode } from '@/pages/Scan/scanRules'
 
@@ -123,10 +124,6 @@ export interface GoodsListState {
 export type SearchOutcome =
   | { ok: true; scrollTop: boolean }
   | { ok: false; message: string }
-
-function isOk(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
-}
 
 /** Applies a search reply to the rows and the query's page; tells what else to show. */
 export function applySearchReply(state: GoodsListState, query: GoodsQuery, mode: SearchMode, body: unknown): SearchOutcome {

@@ -1,9 +1,8 @@
 // The guide choice's rules: its request record for the user's own branch, and what a search
 // or a next page does to the rows.
 import type { Rec } from '@/app'
-import { appendNextPage, isOk, rowsOf } from '@/components/select/listPaging'
-
-export { isOk }
+import { appendNextPage, rowsOf } from '@/components/select/listPaging'
+import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
 

@@ -1,9 +1,8 @@
 // The member choice's rules: its request record, what a search or a next page does to the
 // rows, and how a row reads. Plain records, so the page stays a view.
 import type { Rec } from '@/app'
-import { appendNextPage, isOk, rowsOf } from '@/components/select/listPaging'
-
-export { isOk, rowsOf }
+import { appendNextPage, rowsOf } from '@/components/select/listPaging'
+import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
 
