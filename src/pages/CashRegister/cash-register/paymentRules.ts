@@ -4,9 +4,8 @@ import { type Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
-import { text } from '@/util/values'
+import { record, text } from '@/util/values'
 
-const record = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 
 export const MSG_RECEIVED_EMPTY = '实收金额不可为空'
 export const MSG_RECEIVED_INVALID = '请输入正确的金额'
@@ -26,7 +25,7 @@ export interface CashAmount {
 
 /** The branch's cash rounding (`branchPaywayMap` of the configuration). */
 export function cashRounding(amount: unknown, config: unknown, molinmoney: unknown): CashAmount {
-  const map = record(record(config).branchPaywayMap)
+  const map = record(record(config)?.branchPaywayMap) ?? {}
   const before = text(amount)
   const n = Number(before)
   // enough digits that cutting the text never meets a rounded digit
@@ -87,14 +86,14 @@ export function cashPaidAmounts(bill: Rec, Gratuity: string | number, received: 
 
 /** Balance and credit from the member detail; credit is 0 where the shop gives none. */
 export function memberFunds(data: unknown, config: unknown): { balance: unknown; credit: unknown } {
-  const d = record(data)
-  const cancredit = record(record(config).mbConfigMap).cancredit
+  const d = record(data) ?? {}
+  const cancredit = record(record(config)?.mbConfigMap)?.cancredit
   return { balance: d.account, credit: Number(cancredit) === 0 ? 0 : d.availableonaccount }
 }
 
 /** A password is asked only when the member has one and has not waived it. */
 export function passwordNeeded(data: unknown): boolean {
-  const d = record(data)
+  const d = record(data) ?? {}
   return Number(d.passwordisnull) === 0 && Number(d.nopassword) === 0
 }
 

@@ -1,12 +1,11 @@
 // Rules of the scan-to-pay pages: the provider codes of a scanned and a shown code, the QR
 // page's tabs, the scan page's reading of a pay reply, and the QR value with the WeChat
 // authorisation link of the one provider that pays through a hosted page.
-import type { Rec } from '@/app'
 import { GlobalEvent } from '@/platform/events'
 import { settings } from '@/platform/settings'
-import type { ResponseEnvelope } from '@/util/requestUtil'
-import { STILL_RUNNING_CODE } from './paymentSession'
-import { text } from '@/util/values'
+import { isOk } from '@/util/requestUtil'
+import { payAccepted } from './paymentSession'
+import { record, text } from '@/util/values'
 
 export const MSG_WAITING = '正在支付中，请稍等...'
 export const MSG_WAIT_TIMEOUT = '支付超时，请是否继续等待？'
@@ -81,7 +80,6 @@ export function paytypeFor(label: string, active: number): string {
   return qrTabs(label).find((t) => t.index === active)?.paytype ?? ''
 }
 
-const record = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Rec) : {})
 
 /** A message short enough for the system toast: 12 characters, then "...". */
 export function shortText(msg: string): string {
@@ -93,15 +91,14 @@ export type ScanReply = { kind: 'accepted' } | { kind: 'refused'; msg: string }
 
 /** The pay reply of a scanned code: taken (or still running), or refused with its reason. */
 export function readScanReply(v: unknown): ScanReply {
-  const env = record(v) as Partial<ResponseEnvelope>
-  if (String(env.success) === '1') {
-    const data = record(env.data)
+  if (isOk(v)) {
     // the provider itself refused the code
-    if (String(data.success) === '0') return { kind: 'refused', msg: text(data.errordesc) }
+    const data = record(record(v)?.data)
+    if (String(data?.success) === '0') return { kind: 'refused', msg: text(data?.errordesc) }
     return { kind: 'accepted' }
   }
-  if (String(env.success) === '0' && String(env.errorCode) === STILL_RUNNING_CODE) return { kind: 'accepted' }
-  return { kind: 'refused', msg: text(env.errorMsg) }
+  if (payAccepted(v)) return { kind: 'accepted' }
+  return { kind: 'refused', msg: text(record(v)?.errorMsg) }
 }
 
 /** Query texts may come URI-encoded or as they were written. */
@@ -208,7 +205,7 @@ export function qrValue(
   pay: Omit<WechatPay, 'appid'>,
   settings?: PaySettings,
 ): string {
-  const d = record(data)
+  const d = record(data) ?? {}
   if (label === WECHAT_AUTH_PROVIDER && active === TAB.wechat) return wechatAuthLink({ ...pay, appid: text(d.appid) }, settings)
   return text(d.codeurl)
 }
