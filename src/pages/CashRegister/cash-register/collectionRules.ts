@@ -1,7 +1,7 @@
 // Rules of the payment-type page: the order it is given, the type list, the choice it hands
 // to the payment pages, where the footer leads, and the checks of a bill paid meanwhile.
 import { getApp, type Rec } from '@/app'
-import type { ResponseEnvelope } from '@/util/requestUtil'
+import { envelopeOf, isOk } from '@/util/requestUtil'
 import { text } from '@/util/values'
 import type { PayTypeRow } from '@/components/payment/payTypeRow'
 
@@ -162,14 +162,12 @@ export function footerAction(state: CollectionState, continuePayment: boolean): 
   return { kind: 'open', url: `${PAGE_ROUTES.custom}?${data}` }
 }
 
-const isOk = (env: unknown): env is ResponseEnvelope =>
-  !!env && typeof env === 'object' && String((env as ResponseEnvelope).success) === '1'
-
 export type StatusCheck = { kind: 'paid'; msg: string; data: Rec } | { kind: 'unpaid' } | { kind: 'unknown' }
 
 /** Reads the status reply of the bill as a whole: paid meanwhile, still unpaid, or not known. */
-export function readStatusCheck(env: unknown): StatusCheck {
-  if (!isOk(env)) return { kind: 'unknown' }
+export function readStatusCheck(body: unknown): StatusCheck {
+  if (!isOk(body)) return { kind: 'unknown' }
+  const env = envelopeOf(body)
   const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
   if (String(d.orderstatus) === '5') return { kind: 'paid', msg: paidMessage(d), data: d }
   return { kind: 'unpaid' }
@@ -181,8 +179,9 @@ export function paidMessage(data: Rec): string {
 }
 
 /** A bill detail is complete once it is paid and its first payment is done. */
-export function completeBill(env: unknown): Rec | undefined {
-  if (!isOk(env)) return undefined
+export function completeBill(body: unknown): Rec | undefined {
+  if (!isOk(body)) return undefined
+  const env = envelopeOf(body)
   const d = env.data as Rec | undefined
   if (!d || typeof d !== 'object') return undefined
   const pays = d.paydetails

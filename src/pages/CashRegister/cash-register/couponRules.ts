@@ -3,7 +3,8 @@
 import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
-import { text } from '@/util/values'
+import { isOk } from '@/util/requestUtil'
+import { record, text } from '@/util/values'
 import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
 
 export { cardFace, isMemberCoupon, type CardFace, type CouponRecord }
@@ -98,8 +99,7 @@ export interface Envelope {
   data?: unknown
 }
 
-const envelope = (body: unknown): Envelope => (body && typeof body === 'object' ? (body as Envelope) : {})
-const succeeded = (env: Envelope): boolean => String(env.success) === '1'
+const envelope = (body: unknown): Envelope => record(body) ?? {}
 const errorText = (env: Envelope): string => text(env.errorMsg)
 
 /** The rows of `list` of a reply's data; none when it is missing. */
@@ -219,7 +219,7 @@ export function applyListReply(s: CouponPageState, sent: ListRequest, body: unkn
   const stepBack = () => {
     if (current && s.page === sent.page) s.page = sent.page - 1
   }
-  if (!succeeded(env)) {
+  if (!isOk(env)) {
     if (later) stepBack()
     else if (usable) {
       if (current) s.page = 1
@@ -295,7 +295,7 @@ export function applyLookupReply(s: CouponPageState, body: unknown): { msg?: str
   s.couponlistreduce = []
   s.page = 1
   s.totals = 0
-  if (!succeeded(env)) {
+  if (!isOk(env)) {
     s.active = true
     s.nousecoupondata = true
     s.UsecouponData = false
@@ -363,7 +363,7 @@ export function releaseFailed(s: CouponPageState, g: GlobalData): void {
 
 export function applyReleaseReply(s: CouponPageState, g: GlobalData, body: unknown): 'lock' | { msg?: string } {
   const env = envelope(body)
-  if (!succeeded(env)) {
+  if (!isOk(env)) {
     releaseFailed(s, g)
     return { msg: errorText(env) || undefined }
   }
@@ -407,7 +407,7 @@ export function applyLockReply(
   body: unknown,
 ): { ok: true; usercouponcode: string } | { ok: false; msg?: string } {
   const env = envelope(body)
-  if (!succeeded(env)) {
+  if (!isOk(env)) {
     lockFailed(s, g)
     return { ok: false, msg: errorText(env) || undefined }
   }
@@ -440,7 +440,7 @@ export type ScanOutcome = { kind: 'found'; rows: CouponRecord[] } | { kind: 'ret
 
 export function scanOutcome(body: unknown): ScanOutcome {
   const env = envelope(body)
-  if (!succeeded(env)) return { kind: 'retry', msg: errorText(env) || undefined }
+  if (!isOk(env)) return { kind: 'retry', msg: errorText(env) || undefined }
   const rows = rowsOf(env)
   return rows.length ? { kind: 'found', rows } : { kind: 'retry', msg: MSG.scanNotFound }
 }

@@ -3,7 +3,7 @@
 // may still be paid by the customer, so it is asked about again before anything else is tried
 // and watched while any page of the bill is open.
 import { getApp, type Rec } from '@/app'
-import type { RequestOptions } from '@/util/requestUtil'
+import { envelopeOf, isOk, type RequestOptions } from '@/util/requestUtil'
 import { text } from '@/util/values'
 
 export const PAID = '5'
@@ -71,8 +71,8 @@ export type StatusNews = 'paid' | 'failed' | 'nottaken' | 'running' | 'unknown'
 
 /** Reads a status reply for one request and records what it says. */
 export function noteStatus(a: PayAttempt, reply: unknown): { news: StatusNews; data: Rec } {
-  const env = reply && typeof reply === 'object' ? (reply as Rec) : undefined
-  if (!env || String(env.success) !== '1') return { news: 'unknown', data: {} }
+  const env = envelopeOf(reply)
+  if (!isOk(env)) return { news: 'unknown', data: {} }
   const data = env.data && typeof env.data === 'object' ? (env.data as Rec) : {}
   const status = text(data.orderstatus)
   if (status === PAID) {

@@ -8,7 +8,7 @@ import { print } from '@/platform/printer'
 import type { ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
 import { printBill, printerReady } from '@/util/receipt'
-import { NETWORK_MESSAGE, sendRequest, type RequestOptions, type ResponseEnvelope } from '@/util/requestUtil'
+import { NETWORK_MESSAGE, envelopeOf, isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
 import { completeBill, readStatusCheck } from './collectionRules'
 import {
   addAttempt,
@@ -22,7 +22,7 @@ import {
   type StatusAsk,
   type StatusNews,
 } from './payAttempts'
-import { text } from '@/util/values'
+import { record, text } from '@/util/values'
 
 export { PAID, FAILED } from './payAttempts'
 
@@ -53,15 +53,10 @@ export function freshApiOrderCode(now: Date = new Date(), withMs = false): strin
   return code
 }
 
-const envelope = (v: unknown): ResponseEnvelope | undefined =>
-  v && typeof v === 'object' ? (v as ResponseEnvelope) : undefined
-export const isOk = (v: unknown): boolean => String(envelope(v)?.success) === '1'
-
 /** Taken, or still running at the terminal: either way the poll decides. */
 export function payAccepted(v: unknown): boolean {
-  const env = envelope(v)
-  if (!env) return false
-  if (String(env.success) === '1') return true
+  if (isOk(v)) return true
+  const env = envelopeOf(v)
   return String(env.success) === '0' && String(env.errorCode) === STILL_RUNNING_CODE
 }
 
@@ -373,7 +368,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
         if (current === a) opts.onPayReply?.(r.data)
         if (payAccepted(r.data)) return
         a.state = 'failed'
-        if (isCurrent(a)) refused(a, text(envelope(r.data)?.errorMsg))
+        if (isCurrent(a)) refused(a, text(record(r.data)?.errorMsg))
       },
       fail: () => {
         a.ended = true
