@@ -101,9 +101,6 @@ export function saveFailText(errorCode: unknown): string {
   return '会员注册失败，请稍后重试'
 }
 
-export const isOk = (body: unknown) =>
-  !!body && typeof body === 'object' && String((body as { success?: unknown }).success) === '1'
-
 /** A query value as it stands in the URL, decoded when it was encoded. */
 export function queryText(v: unknown): string {
   const s = typeof v === 'string' ? v : ''

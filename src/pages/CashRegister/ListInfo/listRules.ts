@@ -34,10 +34,6 @@ export function createListQuery(authToken?: string): ListQuery {
   return { page: 1, pagesize: PAGE_SIZE, ordersource: 2, authToken }
 }
 
-export function isSuccess(body: unknown): boolean {
-  return !!body && typeof body === 'object' && String((body as Rec).success) === '1'
-}
-
 /** The rows of a list reply, or null when the reply holds no list. */
 export function replyRows(body: unknown): HungRow[] | null {
   const list = (body as Rec | undefined)?.data?.list
