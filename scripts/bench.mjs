@@ -8,6 +8,9 @@ import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { tsImport } from 'tsx/esm/api'
+
+const { HubEvent } = await tsImport('../src/platform/events.ts', import.meta.url)
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
@@ -172,7 +175,7 @@ async function addItem(page) {
 
 /** Fills the Cashier with lines up to n, by the goods events the goods entry sends. */
 async function fillBasket(page, n) {
-  await page.evaluate((n) => {
+  await page.evaluate(({ n, channel }) => {
     const line = (i) => ({
       skucode: 'BENCH' + i,
       spucode: 'BENCH' + i,
@@ -183,12 +186,12 @@ async function fillBasket(page, n) {
       salenums: 1,
       discountRate: '100.00',
     })
-    for (let i = 0; i < n; i++) window.pellora.$eventHub.emit('cashier', { type: 'goods', data: line(i) })
-  }, n)
+    for (let i = 0; i < n; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
+  }, { n, channel: HubEvent.cashier })
 }
 
 /** From a goods event to the next frame after the basket changed on screen. */
-function goodsEvent(kind) {
+function goodsEvent({ kind, channel }) {
   return new Promise((resolve) => {
     const list = document.querySelector('[data-page-top] [data-lines]')
     const sku = kind === 'merge' ? 'BENCH0' : 'NEW' + Math.random()
@@ -213,7 +216,7 @@ function goodsEvent(kind) {
       discountRate: '100.00',
     }
     const t0 = performance.now()
-    window.pellora.$eventHub.emit('cashier', { type: 'goods', data })
+    window.pellora.$eventHub.emit(channel, { type: 'goods', data })
   })
 }
 
@@ -228,8 +231,8 @@ async function basket(browser, base) {
     const a = []
     const b = []
     for (let i = 0; i < RUNS * 2; i++) {
-      a.push(await big.page.evaluate(goodsEvent, kind))
-      b.push(await small.page.evaluate(goodsEvent, kind))
+      a.push(await big.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
+      b.push(await small.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
     }
     report(`basket ${kind === 'new' ? 'new line' : 'merge'}, 100 lines, event to next frame`, median(a), median(b), 'ms')
   }

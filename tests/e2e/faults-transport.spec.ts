@@ -1,5 +1,6 @@
 import { test, expect, loginByPhone } from './fixtures'
 import type { Page } from '@playwright/test'
+import { GlobalEvent } from '../../src/platform/events'
 
 declare global {
   interface Window {
@@ -10,10 +11,10 @@ declare global {
 /** Sends one request from the page over its kept-alive connection; resolves with what reached it. */
 function send(page: Page, urlKey: string, data: Record<string, unknown> = {}) {
   return page.evaluate(
-    ({ urlKey, data }) =>
+    ({ urlKey, data, channel }) =>
       new Promise<{ via: string; toasts: string[]; body?: unknown }>((resolve) => {
         const toasts: string[] = []
-        const off = window.pellora.globalEvents.on('toast', (t: any) => toasts.push(t.msg))
+        const off = window.pellora.globalEvents.on(channel, (t: any) => toasts.push(t.msg))
         const done = (via: string, body?: unknown) => {
           off()
           resolve({ via, toasts, body })
@@ -25,7 +26,7 @@ function send(page: Page, urlKey: string, data: Record<string, unknown> = {}) {
           fail: () => done('fail'),
         })
       }),
-    { urlKey, data },
+    { urlKey, data, channel: GlobalEvent.toast },
   )
 }
 

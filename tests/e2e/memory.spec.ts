@@ -1,5 +1,6 @@
 import { test, expect, loginByPhone, topPage } from './fixtures'
 import type { CDPSession, Page } from '@playwright/test'
+import { HubEvent } from '../../src/platform/events'
 
 declare global {
   interface Window {
@@ -80,7 +81,7 @@ test('closing a 100-line Cashier gives back its nodes', async ({ page }) => {
   await openCashier(page)
   const empty = await counts(cdp)
 
-  await page.evaluate(() => {
+  await page.evaluate((channel) => {
     const line = (i: number) => ({
       skucode: 'SKU' + i,
       spucode: 'SPU' + i,
@@ -91,8 +92,8 @@ test('closing a 100-line Cashier gives back its nodes', async ({ page }) => {
       salenums: 1,
       discountRate: '100.00',
     })
-    for (let i = 0; i < 100; i++) window.pellora.$eventHub.emit('cashier', { type: 'goods', data: line(i) })
-  })
+    for (let i = 0; i < 100; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
+  }, HubEvent.cashier)
   await expect(on(page, CASHIER).locator('[data-line]')).toHaveCount(100)
   const full = await counts(cdp)
   expect(full.nodes - empty.nodes).toBeGreaterThan(1000)

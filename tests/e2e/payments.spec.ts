@@ -2,6 +2,7 @@
 // the Cashier with the last bill and its receipt, and the provider's ledger shows the bill
 // charged once, for the amount due.
 import type { Page } from '@playwright/test'
+import { HubEvent } from '../../src/platform/events'
 import { test, expect, topPage, on, openCashier, addGoods, ROUTE, type Standin } from './fixtures'
 
 declare global {
@@ -249,15 +250,15 @@ test('a basket of 100 lines sold in cash', async ({ page, standin }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.cashier)
   // the entry page's frame is gone before the Cashier takes taps
   await expect(page.locator('[data-edit-goods]')).toHaveCount(0)
-  await page.evaluate(() => {
+  await page.evaluate((channel) => {
     const first = window.firstLine!
     for (let i = 1; i < 100; i++) {
-      window.pellora.$eventHub.emit('cashier', {
+      window.pellora.$eventHub.emit(channel, {
         type: 'goods',
         data: { ...first, detailcode: first.detailcode + 'x' + i, itemInsertTime: first.itemInsertTime + i },
       })
     }
-  })
+  }, HubEvent.cashier)
   const cashier = on(page, ROUTE.cashier)
   await expect(cashier.locator('[data-line]')).toHaveCount(100)
   await expect(cashier.locator('[data-paytotal]')).toHaveText('￥50.00')

@@ -1,4 +1,5 @@
 import { test, expect, loginByPhone, topPage } from './fixtures'
+import { GlobalEvent } from '../../src/platform/events'
 
 declare global {
   interface Window {
@@ -10,9 +11,9 @@ declare global {
 /** Sends requests from the page and records what reached it: callbacks and toasts. */
 async function send(page: import('@playwright/test').Page, urlKey: string, times = 1) {
   await page.evaluate(
-    ({ urlKey, times }) => {
+    ({ urlKey, times, channel }) => {
       window.seen = []
-      window.pellora.globalEvents.on('toast', (t: any) => window.seen.push({ toast: t.msg }))
+      window.pellora.globalEvents.on(channel, (t: any) => window.seen.push({ toast: t.msg }))
       for (let i = 0; i < times; i++) {
         window.pellora.sendRequest({
           urlKey,
@@ -22,7 +23,7 @@ async function send(page: import('@playwright/test').Page, urlKey: string, times
         })
       }
     },
-    { urlKey, times },
+    { urlKey, times, channel: GlobalEvent.toast },
   )
 }
 
@@ -66,11 +67,11 @@ test('a dropped connection: the network toast and the fail callback', async ({ p
 test('abort set and the request cancelled: no toast, the flag consumed, fail runs', async ({ page, standin }) => {
   await standin.fault({ action: 'branchdata', kind: 'delay', delayMs: 3000 })
   const result = await page.evaluate(
-    () =>
+    (channel) =>
       new Promise<any>((resolve) => {
         const g = window.pellora.getApp().globalData
         const toasts: string[] = []
-        window.pellora.globalEvents.on('toast', (t: any) => toasts.push(t.msg))
+        window.pellora.globalEvents.on(channel, (t: any) => toasts.push(t.msg))
         const task = window.pellora.sendRequest({
           urlKey: 'branchdata',
           data: { authToken: g.authToken },
@@ -80,6 +81,7 @@ test('abort set and the request cancelled: no toast, the flag consumed, fail run
         g.abort = true
         task.abort()
       }),
+    GlobalEvent.toast,
   )
   expect(result).toEqual({ via: 'fail', toasts: [], abort: false })
 })

@@ -4,7 +4,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Rec } from '@/app'
 import { configure, Container, getCurrentPages, navigateTo, reLaunch } from '@/platform/container'
-import { $eventHub } from '@/platform/events'
+import { $eventHub, HubEvent } from '@/platform/events'
 import type { PageInstance } from '@/platform/container/page'
 import type { Standin } from '../../server/standin'
 import { logIn, pageTable } from './pageHarness'
@@ -45,7 +45,7 @@ export async function openOverCashier(url: string): Promise<Harness> {
   configure(table, { history: null })
   await reLaunch('/' + CASHIER_ROUTE)
   const events: Rec[] = []
-  const stop = $eventHub.on('cashier', (e: Rec) => events.push(e))
+  const stop = $eventHub.on(HubEvent.cashier, (e: Rec) => events.push(e))
   const wrapper = mount(Container)
   await settle()
   await navigateTo(url)
