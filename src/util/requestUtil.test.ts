@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInProcessBackend, loginToken } from '@tests/support/inProcessBackend'
 import { createApp, getApp } from '../app'
 import { globalEvents } from '../platform/events'
+import { PageInstance } from '../platform/container/page'
+import type { PageConfig } from '../platform/container/types'
 
 vi.mock('../platform/container/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 const { reLaunch } = await import('../platform/container/router')
-const { sendRequest, envelopeOf, errorText, isOk, NETWORK_MESSAGE, NOT_FOUND_MESSAGE, SERVER_MESSAGE } = await import('./requestUtil')
+const { sendRequest, pageSend, envelopeOf, errorText, isOk, NETWORK_MESSAGE, NOT_FOUND_MESSAGE, SERVER_MESSAGE } = await import('./requestUtil')
 
 let standin = useInProcessBackend()
 const useInProcessBackendAgain = () => (standin = useInProcessBackend())
@@ -285,5 +287,19 @@ describe('the request', () => {
     const last = standin.faults.log('logininfo').at(-1) as { form: Record<string, string> }
     expect(last.form.note).toBe('a&b=c 中')
     expect(last.form.authToken).toBe(token)
+  })
+
+  it("a page's own sender adds the signed-in token and drops replies once the page is gone", async () => {
+    const page = new PageInstance('pages/A/A', {}, { title: 'A' } as PageConfig, {}, '')
+    const send = pageSend(page)
+    const seen: string[] = []
+    send({ urlKey: 'logininfo', data: { note: 'x' }, success: () => seen.push('first') })
+    await settle()
+    const last = standin.faults.log('logininfo').at(-1) as { form: Record<string, string> }
+    expect([last.form.note, last.form.authToken]).toEqual(['x', token])
+    send({ urlKey: 'logininfo', success: () => seen.push('late') })
+    page.destroy()
+    await settle()
+    expect(seen).toEqual(['first'])
   })
 })

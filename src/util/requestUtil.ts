@@ -187,3 +187,8 @@ export function sendRequest(options: RequestOptions): RequestTask {
     },
   }
 }
+
+/** A sender for one page's requests: bound to the page, each carries the signed-in user's token. */
+export function pageSend(page: PageInstance): (options: RequestOptions) => RequestTask {
+  return (options) => sendRequest({ ...options, page, data: { ...options.data, authToken: getApp().globalData.authToken } })
+}
