@@ -442,10 +442,6 @@ export interface Envelope {
   data?: unknown
 }
 
-export function envelopeOf(body: unknown): Envelope {
-  return record(body) ?? {}
-}
-
 export function failed(env: Envelope): boolean {
   return String(env.success) === '0'
 }
