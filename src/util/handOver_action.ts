@@ -18,7 +18,7 @@ import {
   textLine,
 } from './printUtil'
 import { toFixed } from './toFixed'
-import { text } from './values'
+import { record, text } from './values'
 
 /** A value as the backend sends it: number or text, possibly missing. */
 type Loose = string | number | null | undefined
@@ -127,10 +127,6 @@ function isEmpty(v: unknown): boolean {
 
 function list<T>(v: T[] | null | undefined): T[] {
   return Array.isArray(v) ? v : []
-}
-
-function record(v: unknown): Record<string, any> | undefined {
-  return v !== null && typeof v === 'object' ? (v as Record<string, any>) : undefined
 }
 
 interface Layout {

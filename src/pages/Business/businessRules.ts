@@ -84,8 +84,8 @@ export function jumpDecision(url: string | undefined, title: string, g: GlobalDa
 }
 
 /** Cuts a header text longer than 10 characters to its first 10 and "...". */
-export function shorten(text: unknown): string {
-  const s = text === undefined || text === null ? '' : String(text)
+export function shorten(v: unknown): string {
+  const s = text(v)
   const chars = Array.from(s)
   return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : s
 }

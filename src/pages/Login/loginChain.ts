@@ -7,6 +7,7 @@ import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { hideKeyboard } from '@/platform/system'
 import { formatUtil } from '@/util/formatUtil'
 import { errorText, isOk, sendRequest, type RequestReply } from '@/util/requestUtil'
+import { record, text } from '@/util/values'
 import { applyPermissions, fixTemplates, loginFields, rememberLogin, type LoginForm } from './loginRules'
 
 export const HOME_TAB = '/pages/Index/Index'
@@ -50,14 +51,8 @@ export interface LoginChain {
 
 const ok = (body: unknown): body is Rec => isOk(body)
 
-function recordOf(v: unknown): Rec {
-  return v && typeof v === 'object' ? (v as Rec) : {}
-}
-
 function cashierId(): string {
-  const basic = recordOf(getApp().globalData.basicData)
-  const id = recordOf(basic.userMap).id
-  return id === undefined || id === null ? '' : String(id)
+  return text(record(record(getApp().globalData.basicData)?.userMap)?.id)
 }
 
 export function createLoginChain(host: LoginChainHost): LoginChain {
@@ -128,7 +123,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
 
   function onLogin(form: LoginForm, body: unknown) {
     if (!ok(body)) return stop(errorText(body, MSG_LOGIN_REFUSED))
-    getApp().globalData.authToken = recordOf(body.data).authToken
+    getApp().globalData.authToken = record(body.data)?.authToken
     rememberLogin(form)
     send('logininfo', authed(), onLoginInfo)
   }
@@ -136,19 +131,19 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
   function onLoginInfo(body: unknown) {
     if (!ok(body)) return stop(MSG_STEP_REFUSED)
     const g = getApp().globalData
-    const data = recordOf(body.data)
+    const data = record(body.data) ?? {}
     g.basicData = data.basicData
     g.config = fixTemplates(data.config) as Rec
-    applyPermissions(g, recordOf(data.basicData).menuList)
+    applyPermissions(g, record(data.basicData)?.menuList)
     send('branchdata', authed(), onBranchData)
   }
 
   function onBranchData(body: unknown) {
     if (!ok(body)) return stop(MSG_STEP_REFUSED)
     const g = getApp().globalData
-    const data = recordOf(body.data)
-    const shopmap = recordOf(data.shopmap)
-    const branch = recordOf(data.branchrMap)
+    const data = record(body.data) ?? {}
+    const shopmap = record(data.shopmap) ?? {}
+    const branch = record(data.branchrMap) ?? {}
     g.ShopInfo = body.data as Rec
     g.branchcode = branch.branchcode
     g.initialBranchcode = branch.branchcode
@@ -163,7 +158,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
 
   function onDutyStatus(body: unknown) {
     if (!ok(body)) return stop(MSG_STEP_REFUSED)
-    const data = recordOf(body.data)
+    const data = record(body.data) ?? {}
     const status = String(data.loginoutstatus ?? '')
     if (status === '1') return goHome()
     if (status !== '2') {
@@ -172,7 +167,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
     }
     state.starttime = String(data.starttime ?? '')
     state.billcode = formatUtil.createBillcode(state.starttime)
-    const shopConfig = recordOf(recordOf(getApp().globalData.config).shopConfigMap)
+    const shopConfig = record(record(getApp().globalData.config)?.shopConfigMap) ?? {}
     if (String(shopConfig.forcedsuccession) === '1') {
       hideKeyboard()
       state.modalIsShow = true

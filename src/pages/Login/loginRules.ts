@@ -2,6 +2,7 @@
 // template fix-up, the remembered login fields and the error text of a restart.
 import { PERMISSION_FLAGS, type GlobalData, type PermissionFlag, type Rec } from '@/app'
 import { getStorageSync, removeStorage, setStorage } from '@/platform/storage'
+import { text } from '@/util/values'
 
 export interface LoginForm {
   /** true: phone and password; false: merchant ID, user account and password. */
@@ -128,10 +129,7 @@ export function rememberLogin(form: LoginForm): void {
 
 /** The remembered fields; an absent key gives the empty text. */
 export function readRemembered(): Record<(typeof REMEMBERED_KEYS)[number], string> {
-  const read = (key: string) => {
-    const v = getStorageSync(key)
-    return v === undefined || v === null ? '' : String(v)
-  }
+  const read = (key: string) => text(getStorageSync(key))
   return { account: read('account'), shopcode: read('shopcode'), username: read('username') }
 }
 

@@ -37,7 +37,7 @@ import {
   type BranchPayway,
   type CheckoutAmounts,
 } from './checkoutAmounts'
-import { record } from '@/util/values'
+import { record, text } from '@/util/values'
 
 export const ROUTES = {
   coupon: '/pages/CashRegister/cash-register/Coupon',
@@ -447,7 +447,7 @@ export function failed(env: Envelope): boolean {
 }
 
 export function errorText(env: Envelope): string {
-  return env.errorMsg === undefined || env.errorMsg === null ? '' : String(env.errorMsg)
+  return text(env.errorMsg)
 }
 
 function replyLines(data: Rec | undefined): CommodityLine[] | undefined {
