@@ -41,6 +41,10 @@ const refund = (ticketcode: string, refundamount: string, patch: Record<string, 
 const query = (ticketcode: string, patch: Record<string, string> = {}) =>
   call(s, 'terminalqueryrefund', { authToken, ordercode: first.ordercode, ticketcode, apiordercode: 'R'.repeat(32), returnticketcode: first.apiordercode, ...patch })
 
+/** The return bills of today, by the order list. */
+const returnCount = async () =>
+  ((await call(s, 'querysalebillpage', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: RECENT_DAY.today, endtime: RECENT_DAY.today, tradeid: '2', orderstatus: '' })).data as any).totalRecords as number
+
 async function uploaded(picks: [number, number, number][]) {
   const env = await upload(await returnForm(picks))
   expect(env.success).toBe('1')
@@ -90,6 +94,26 @@ describe('return upload', () => {
     { why: 'a bad time', picks: [[0, 1, 2]], patch: { saletime: 'now' }, msg: '退货时间格式不正确' },
   ] as { why: string; picks: [number, number, number][]; patch: Record<string, unknown>; msg: string }[])('refuses $why', async ({ picks, patch, msg }) => {
     expect(await upload({ ...(await returnForm(picks)), ...patch })).toMatchObject({ success: '0', errorMsg: msg })
+  })
+
+  it.each([
+    { why: 'the same return sent again', again: {}, same: true },
+    { why: 'the same return sent again after its refund', again: {}, refunded: true, same: true },
+    { why: 'another return made a second later', again: { saletime: `${RECENT_DAY.today} 12:00:01` }, same: false },
+    { why: 'another return of the same lines for less money', again: 'less', same: false },
+  ] as { why: string; again: Record<string, unknown> | 'less'; refunded?: boolean; same: boolean }[])('$why is the same bill: $same', async ({ again, refunded, same }) => {
+    const form = await returnForm([[0, 1, 2]])
+    const ticketcode = await uploaded([[0, 1, 2]])
+    if (refunded) {
+      s.faults.setScenario({ refund: { polls: 0 } })
+      expect(await refund(ticketcode, '2.00')).toMatchObject({ data: { success: '1' } })
+    }
+    const bills = await returnCount()
+    const next = again === 'less' ? await returnForm([[0, 1, 1.5]]) : { ...form, ...again }
+    const env = await upload(next)
+    expect(env.success).toBe('1')
+    expect(env.data === ticketcode).toBe(same)
+    expect(await returnCount()).toBe(same ? bills : bills + 1)
   })
 
   it('refuses a line that is not in the sale, and the same line twice', async () => {

@@ -94,8 +94,36 @@ function returnLine(t: Taken): SaleBillLine {
   }
 }
 
+/**
+ * The return bill stored before from this very form. The form is stamped with the time it was
+ * made, so the same sale, time, cashier and lines again is a resend (its first reply lost), not
+ * another return.
+ */
+function storedReturn(ctx: Context, bill: Bill): SaleBill | undefined {
+  const lines = Array.isArray(bill.commoditys) ? bill.commoditys : []
+  const sameLine = (l: SaleBillLine, u: unknown) =>
+    isRecord(u) &&
+    text(u.detailcode) === text(l.detailcode) &&
+    text(u.skucode) === text(l.skucode) &&
+    milli(u.salenums) === milli(l.salenums) &&
+    cents(u.subtotal) === cents(l.subtotal) &&
+    cents(u.paysubtotal) === cents(l.paysubtotal)
+  return ctx.db.saleBills.find(
+    (b) =>
+      b.shopcode === ctx.user.shopcode &&
+      b.tradeid === '2' &&
+      b.returncode === text(bill.returncode) &&
+      b.saletime === text(bill.saletime) &&
+      b.cashierid === ctx.user.id &&
+      b.commoditys.length === lines.length &&
+      b.commoditys.every((l, i) => sameLine(l, lines[i])),
+  )
+}
+
 /** Uploads a return bill (`tradeid` 2): checked against what the sale may still give back, kept pending. */
 export function uploadReturn(ctx: Context, bill: Bill): Envelope {
+  const stored = storedReturn(ctx, bill)
+  if (stored) return ok(stored.ticketcode)
   const checked = returnRefusal(ctx, bill)
   if (typeof checked === 'string') return fail(checked)
   const { source, taken } = checked
