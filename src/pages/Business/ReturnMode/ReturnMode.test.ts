@@ -21,6 +21,7 @@ import {
   toastOf,
   wait,
   type Script,
+  type Scripted,
 } from '@tests/support/returns.harness'
 import { RETURN_TICKET, SOURCE_TICKET, sourceBill } from '@tests/support/returns.fixture'
 import { refundVerdict } from './refundRules'
@@ -251,7 +252,7 @@ describe('refund sequence', () => {
   })
 
   it.each([
-    ['the refund request refused', () => script.on('terminalrefund', refused('500', '原订单不可退款')), '原订单不可退款'],
+    ['the terminal declining the refund request', () => script.on('terminalrefund', ok({ success: '0', errordesc: '原订单不可退款' })), '原订单不可退款'],
     ['the provider refusing in the query', () => queryAnswers(running, ok({ success: '0', errordesc: '退款金额超限' })), '退款金额超限'],
     ['the query refused', () => queryAnswers(refused('600', '查询失败')), '查询失败'],
   ])('%s shows the failure dialog, stops both timers and goes back 3 with fail', async (_what, arrange, text) => {
@@ -271,6 +272,58 @@ describe('refund sequence', () => {
     await flush()
     expect(events).toEqual([['refund', { type: 'fail' }]])
     expect(routes()).toEqual([ROUTE.home, ROUTE.orderList])
+  })
+
+  it.each([
+    { what: 'refused by the backend', answer: refused('20707', '操作未完成，请重试'), query: null, msg: '操作未完成，请重试', same: false },
+    { what: 'lost, and the backend knows of no such request', answer: 'drop', query: refused('40004', '退款请求不存在'), msg: '服务器开小差了，请稍后再试', same: true },
+    { what: 'an unreadable page, and the backend knows of no such request', answer: () => ({ page: '<html>' }), query: refused('40004', '退款请求不存在'), msg: '服务器开小差了，请稍后再试', same: true },
+  ] as const)('a refund request $what frees the button at once; the tap refunds once, uploading nothing again', async ({ answer, query, msg, same }) => {
+    script.on('terminalrefund', answer as Scripted)
+    if (query) queryAnswers(query)
+    await openRefund()
+    await refundNow()
+    expect(toastOf(wrapper, ROUTE.returnMode)).toBe(msg)
+    expect(masked()).toBe(false)
+    expect(isOpen('fail')).toBe(false)
+    const asked = queries().length
+    await wait(30000)
+    expect(queries()).toHaveLength(asked)
+    expect(isOpen('timeout')).toBe(false)
+    script.on('terminalrefund', ok({ success: '2' }))
+    queryAnswers(done)
+    await refundNow()
+    await wait(3000)
+    expect(routes().at(-1)).toBe(ROUTE.returnSuccess)
+    expect(uploads()).toHaveLength(1)
+    expect(refunds()).toHaveLength(2)
+    expect(refunds()[1].apiordercode === refunds()[0].apiordercode).toBe(same)
+  })
+
+  it('a refund request whose reply is lost asks its status at once and finishes when it went through', async () => {
+    script.on('terminalrefund', 'drop')
+    queryAnswers(done)
+    await openRefund()
+    await refundNow()
+    expect(queries()).toHaveLength(1)
+    expect(queries()[0].apiordercode).toBe(refunds()[0].apiordercode)
+    expect(routes().at(-1)).toBe(ROUTE.returnSuccess)
+    expect(refunds()).toHaveLength(1)
+  })
+
+  it('a lost upload reply: the tap again sends the very same return bill', async () => {
+    script.on('salebill', 'drop')
+    await openRefund()
+    await refundNow()
+    expect(masked()).toBe(false)
+    script.on('salebill', ok(RETURN_TICKET))
+    queryAnswers(done)
+    await refundNow()
+    await wait(3000)
+    expect(uploads()).toHaveLength(2)
+    expect(uploads()[1].salebill).toBe(uploads()[0].salebill)
+    expect(refunds()).toHaveLength(1)
+    expect(routes().at(-1)).toBe(ROUTE.returnSuccess)
   })
 
   it('a refused upload toasts, hides the mask and allows another try', async () => {

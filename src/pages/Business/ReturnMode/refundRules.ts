@@ -48,8 +48,8 @@ export function firstPayment(bill: ReturnBill | null): PayDetail {
   return list[0] && typeof list[0] === 'object' ? list[0] : {}
 }
 
-/** What a reply of `terminalrefund` or `terminalqueryrefund` says. */
-export type RefundVerdict = { kind: 'running' } | { kind: 'failed'; msg: string } | { kind: 'refunded' } | { kind: 'unknown' }
+/** What a reply of `terminalrefund` or `terminalqueryrefund` says; a failure by the backend or by the terminal. */
+export type RefundVerdict = { kind: 'running' } | { kind: 'failed'; msg: string; by: 'backend' | 'terminal' } | { kind: 'refunded' } | { kind: 'unknown' }
 
 export function refundVerdict(body: unknown): RefundVerdict {
   if (!body || typeof body !== 'object') return { kind: 'unknown' }
@@ -57,10 +57,53 @@ export function refundVerdict(body: unknown): RefundVerdict {
   if (String(env.success) !== '1') {
     if (env.success === undefined) return { kind: 'unknown' }
     if (String(env.errorCode) === STILL_RUNNING) return { kind: 'running' }
-    return { kind: 'failed', msg: env.errorMsg === undefined || env.errorMsg === null ? '' : String(env.errorMsg) }
+    return { kind: 'failed', msg: env.errorMsg === undefined || env.errorMsg === null ? '' : String(env.errorMsg), by: 'backend' }
   }
   const data = env.data && typeof env.data === 'object' ? (env.data as { success?: unknown; errordesc?: unknown }) : {}
-  if (String(data.success) === '0') return { kind: 'failed', msg: data.errordesc === undefined || data.errordesc === null ? '' : String(data.errordesc) }
+  if (String(data.success) === '0') {
+    return { kind: 'failed', msg: data.errordesc === undefined || data.errordesc === null ? '' : String(data.errordesc), by: 'terminal' }
+  }
   if (String(data.success) === '1') return { kind: 'refunded' }
   return { kind: 'unknown' }
+}
+
+/** A reply as the request layer hands it on; `body` is set when it was no envelope. */
+export interface RefundReply {
+  statusCode: number
+  data: unknown
+  body?: unknown
+}
+
+/** Only an envelope with status 200 is the backend's answer; anything else may hide one. */
+const readable = (r: RefundReply | null): r is RefundReply => r !== null && r.statusCode === 200 && r.body === undefined
+
+/**
+ * What the page does after its refund request: `wait` for the queries, show the failure dialog
+ * (`fail`), take the tap again (`again`: the backend refused, nothing was refunded), or `ask` the
+ * status at once (no readable reply: the refund may or may not have gone through).
+ */
+export type RequestStep = { step: 'wait' } | { step: 'ask' } | { step: 'fail'; msg: string } | { step: 'again'; msg: string }
+
+export function refundRequestStep(reply: RefundReply | null): RequestStep {
+  if (!readable(reply)) return { step: 'ask' }
+  const v = refundVerdict(reply.data)
+  if (v.kind !== 'failed') return { step: 'wait' }
+  if (v.by === 'terminal') return { step: 'fail', msg: v.msg }
+  return { step: 'again', msg: v.msg.trim() === '' ? MSG_SERVER : v.msg }
+}
+
+/**
+ * What the page does after a refund query. `unsure`: the refund request's reply was lost and no
+ * answer since has shown that the backend holds it; a refusal then means nothing was refunded.
+ * `running`: the backend holds the request and has no result yet; `wait`: nothing learned.
+ */
+export type QueryStep = { step: 'wait' } | { step: 'running' } | { step: 'refunded' } | { step: 'fail'; msg: string } | { step: 'again'; msg: string }
+
+export function queryStep(reply: RefundReply | null, unsure: boolean): QueryStep {
+  if (!readable(reply)) return { step: 'wait' }
+  const v = refundVerdict(reply.data)
+  if (v.kind === 'refunded') return { step: 'refunded' }
+  if (v.kind !== 'failed') return { step: 'running' }
+  if (v.by === 'backend' && unsure) return { step: 'again', msg: MSG_SERVER }
+  return { step: 'fail', msg: v.msg }
 }
