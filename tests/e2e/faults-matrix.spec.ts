@@ -64,7 +64,6 @@ interface Row {
   unmended?: Partial<Record<Kind, string>>
 }
 
-const REFUND_BLOCKED = 'after the fault the refund page waits out its query window and takes no second tap'
 const PAY_PAGE_BLOCKED = 'after the fault the cash page takes no second tap'
 const PAY_PAGE_KNOWN: Partial<Record<Kind, string>> = {
   'time-out': PAY_PAGE_BLOCKED,
@@ -221,6 +220,17 @@ async function refundPage(page: Page) {
   await on(page, R.returnGoods).locator('[data-return-all]').click()
   await atTop(page, R.returnMode)
   await settled(page)
+}
+
+/**
+ * The second tap on the refund page, if it is still wanted: a refund whose reply was lost is
+ * asked for and may already have finished; one known not to have happened frees the button.
+ */
+async function refundAgain(page: Page) {
+  const route = () => topPage(page).getAttribute('data-route')
+  const idle = async () => (await route()) !== R.returnMode || (await on(page, R.returnMode).locator('[data-tips-mask]').count()) === 0
+  await expect.poll(idle, { timeout: 30_000, message: 'the refund finished or the refund page free again' }).toBe(true)
+  if ((await route()) === R.returnMode) await on(page, R.returnMode).locator('[data-refund-now]').click()
 }
 
 async function stockDocument(page: Page) {
@@ -465,11 +475,8 @@ const ROWS: Row[] = [
     open: refundPage,
     tap: (page) => on(page, R.returnMode).locator('[data-refund-now]').click(),
     done: (page) => atTop(page, 'pages/Business/ReturnSuccess/ReturnSuccess'),
+    again: refundAgain,
     changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '10': 1 }), refunds: b.refunds + 1 }),
-    unmended: {
-      'time-out': 'the return bill went through unseen; the retry uploads a second one (left pending, no money moved)',
-      'drop-after': 'the return bill went through unseen; the retry uploads a second one (left pending, no money moved)',
-    },
   },
   {
     name: 'refund',
@@ -478,8 +485,8 @@ const ROWS: Row[] = [
     open: refundPage,
     tap: (page) => on(page, R.returnMode).locator('[data-refund-now]').click(),
     done: (page) => atTop(page, 'pages/Business/ReturnSuccess/ReturnSuccess'),
+    again: refundAgain,
     changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '10': 1 }), refunds: b.refunds + 1 }),
-    unmended: Object.fromEntries(KINDS.filter((k) => k !== 'expired').map((k) => [k, REFUND_BLOCKED])),
   },
   {
     name: 'shift handover',
@@ -624,7 +631,7 @@ for (const row of ROWS) {
     await page.addInitScript(() => {
       // Every message shown on screen: page toasts, the system toast, dialogs.
       window.messages = []
-      const SHOWN = '[data-toast-tips], .sys-toast, .van-toast, [data-modal-content], .van-dialog__message, [data-fail-dialog], [data-timeout-dialog]'
+      const SHOWN = '[data-toast-tips], .sys-toast, .van-toast, [data-modal-content], .van-dialog__message, [data-fail-dialog], [data-timeout-dialog], [data-success-text]'
       const last = new WeakMap<Element, string>()
       const look = () => {
         for (const el of document.querySelectorAll(SHOWN)) {
