@@ -311,6 +311,29 @@ describe('refund sequence', () => {
     expect(refunds()).toHaveLength(1)
   })
 
+  it('a refund request still unanswered at the first query is one whose reply was lost', async () => {
+    // The refund request's reply is held back past the first query, which replaces it.
+    const scripted = standin.handle
+    standin.handle = async (path, form) => {
+      const r = await scripted(path, form)
+      return path.includes('.terminalrefund/') ? { ...r, delayMs: 60000 } : r
+    }
+    queryAnswers(refused('40004', '退款请求不存在'))
+    await openRefund()
+    await refundNow()
+    await wait(3000)
+    expect(queries()).toHaveLength(1)
+    expect(toastOf(wrapper, ROUTE.returnMode)).toBe('服务器开小差了，请稍后再试')
+    expect(isOpen('fail')).toBe(false)
+    expect(masked()).toBe(false)
+    queryAnswers(done)
+    await refundNow()
+    await wait(3000)
+    expect(refunds()).toHaveLength(2)
+    expect(refunds()[1].apiordercode).toBe(refunds()[0].apiordercode)
+    expect(routes().at(-1)).toBe(ROUTE.returnSuccess)
+  })
+
   it('a lost upload reply: the tap again sends the very same return bill', async () => {
     script.on('salebill', 'drop')
     await openRefund()
