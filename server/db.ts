@@ -435,6 +435,8 @@ export interface StockDoc {
   examineusername: string
   examinetime: string
   lines: StockLine[]
+  /** The key the new-document page made for it; a save sent again under it is this document. */
+  clientkey?: string
 }
 
 /** A batch of batch-kept goods held in a branch. */

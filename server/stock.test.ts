@@ -203,6 +203,49 @@ describe('saving a document', () => {
     expect(env).toMatchObject({ success: '0', errorMsg: '只能查看和操作本门店的数据' })
   })
 
+  describe('a new document sent again under its key (its reply was lost)', () => {
+    const KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00'
+    const docCount = async () => ((await list()).data as any)?.totalRecords ?? 0
+
+    it('is the same document, holding what the repeat sent', async () => {
+      const before = await docCount()
+      const id = await savedId([await waterLine()], { clientkey: KEY })
+      expect(await save([await waterLine({ nums: '24', boxes: '1.0000', subtotalprice: '26.4000' })], { clientkey: KEY })).toMatchObject({ success: '1', data: { id } })
+      expect(await docCount()).toBe(before + 1)
+      expect((await detail(id)).data).toMatchObject({ totalnums: '24', examineflag: '0' })
+    })
+
+    it.each([
+      ['another key', { clientkey: 'another' }],
+      ['no key', {}],
+    ])('with %s is a document of its own', async (_, form) => {
+      const first = await savedId([await waterLine()], { clientkey: KEY })
+      expect(await savedId([await waterLine()], form)).not.toBe(first)
+    })
+
+    it('of another user is that user’s own document', async () => {
+      const first = await savedId([await waterLine()], { clientkey: KEY })
+      const branchWater = { ...(await goodsRow(WATER, '002')), boxes: '1', nums: '24', subtotalprice: '26.4000' }
+      const env = await save([branchWater], { branchcode: '002', branchname: '文三路店', clientkey: KEY }, branchUser)
+      expect(env).toMatchObject({ success: '1' })
+      expect((env.data as { id: string }).id).not.toBe(first)
+    })
+
+    it.each([
+      ['once approved', async (id: string) => void (await approve(id)), {}, '单据已审核，不能修改'],
+      ['as another kind', async () => {}, { billtype: '0' }, '单据类型不能修改'],
+      ['for another branch', async () => {}, { branchcode: '002', branchname: '文三路店' }, '单据门店不能修改'],
+    ])('is refused %s', async (_, between, form, errorMsg) => {
+      const id = await savedId([await waterLine()], { clientkey: KEY })
+      await between(id)
+      expect(await save([await waterLine()], { clientkey: KEY, ...form })).toMatchObject({ success: '0', errorMsg })
+    })
+
+    it('refuses a key longer than 64 characters', async () => {
+      expect(await save([await waterLine()], { clientkey: 'k'.repeat(65) })).toMatchObject({ success: '0', errorMsg: '单据标识不正确' })
+    })
+  })
+
   describe('editing', () => {
     /** The detail's lines as the edit page sends them back, the first carrying the page's own fields. */
     async function editLines(id: string) {

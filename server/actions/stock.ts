@@ -16,6 +16,8 @@ const HEAD_OFFICE = '001'
 const STOCK_RIGHT = '出入库查看/新增/修改/审核'
 export const MAX_STOCK_LINES = 200
 export const MAX_REMARK = 200
+/** The longest key a page may give a new document. */
+const MAX_CLIENT_KEY = 64
 /** The line editor refuses anything larger. */
 const MAX_VALUE = 9999999999n
 
@@ -321,14 +323,30 @@ export const stockHandlers: HandlerTable = {
     if (isEnvelope(branch)) return branch
     const remark = ctx.form.remark ?? ''
     if ([...remark].length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}个字符`)
+    const clientkey = field(ctx.form, 'clientkey')
+    if ([...clientkey].length > MAX_CLIENT_KEY) return fail('单据标识不正确')
+    const editable = (found: StockDoc): Envelope | undefined => {
+      if (found.examineflag === '1') return fail('单据已审核，不能修改', ErrorCode.conflict)
+      if (found.billtype !== billtype) return fail('单据类型不能修改')
+      if (found.branchcode !== branch.branchcode) return fail('单据门店不能修改')
+      return undefined
+    }
     let doc: StockDoc | undefined
     if (field(ctx.form, 'id') !== '') {
       const found = docOf(ctx)
       if (isEnvelope(found)) return found
-      if (found.examineflag === '1') return fail('单据已审核，不能修改', ErrorCode.conflict)
-      if (found.billtype !== billtype) return fail('单据类型不能修改')
-      if (found.branchcode !== branch.branchcode) return fail('单据门店不能修改')
+      const refused = editable(found)
+      if (refused) return refused
       doc = found
+    } else if (clientkey !== '') {
+      // A new document sent again under the key the page made for it (its first reply was lost)
+      // is the document stored the first time, not another one.
+      const found = ctx.db.stockDocs.find((d) => d.shopcode === ctx.user.shopcode && d.createuserid === ctx.user.id && d.clientkey === clientkey)
+      if (found) {
+        const refused = editable(found)
+        if (refused) return refused
+        doc = found
+      }
     }
     const lines = checkLines(ctx, billtype, branch.branchcode)
     if (typeof lines === 'string') return fail(lines)
@@ -362,6 +380,7 @@ export const stockHandlers: HandlerTable = {
       examineusername: '',
       examinetime: '',
       ...totals,
+      ...(clientkey !== '' ? { clientkey } : {}),
     }
     ctx.db.stockDocs.push(created)
     return ok({ id: created.id })

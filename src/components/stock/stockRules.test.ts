@@ -66,6 +66,16 @@ describe('lines', () => {
   })
 
   it.each([
+    ['a new document sends its key last', { clientkey: 'k1' }, ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys', 'clientkey']],
+    ['a saved document is named by its id alone', { id: '6', clientkey: 'k1' }, ['authToken', 'id', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys']],
+    ['without a key nothing is added', {}, ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys']],
+  ])('save form: %s', (_, doc, keys) => {
+    const form = saveForm('t', { branchcode: '001', branchname: '总部', billtype: '1', remark: '', ...doc }, [])
+    expect(Object.keys(form)).toEqual(keys)
+    if ('clientkey' in form) expect(form.clientkey).toBe('k1')
+  })
+
+  it.each([
     [{ speclevel: '2', specvalue01: '红', specvaluelocal: '红' }, '红'],
     [{ speclevel: '1', specvalue: '红/L', specvalues: '红/L' }, '红/L'],
     [{ speclevel: '1', specvalue: '' }, ''],

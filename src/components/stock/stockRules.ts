@@ -145,9 +145,18 @@ export function checkLines(lines: Rec[]): SubmitCheck {
 }
 
 /** The save form in the order sent; `id` only when the document already exists. */
+/**
+ * A key for one new document, sent with each of its saves until it has an id: a save sent again
+ * after its reply was lost is then taken by the backend as the same document.
+ */
+export function newDocKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function saveForm(
   authToken: string,
-  doc: { id?: string; branchcode: string; branchname: string; billtype: string; remark: string },
+  doc: { id?: string; clientkey?: string; branchcode: string; branchname: string; billtype: string; remark: string },
   lines: Rec[],
 ): Record<string, string> {
   const form: Record<string, string> = { authToken }
@@ -162,6 +171,7 @@ export function saveForm(
     billtype: doc.billtype,
     commoditys: JSON.stringify(lines),
   })
+  if (!doc.id && doc.clientkey) form.clientkey = doc.clientkey
   return form
 }
 

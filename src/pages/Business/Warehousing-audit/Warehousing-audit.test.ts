@@ -36,6 +36,12 @@ async function detailLines(id: string): Promise<Rec[]> {
   const r = await standin.handle('getstoragedirectdetail', { authToken: token, id })
   return JSON.parse(r.body).data.detailList
 }
+async function docCount(): Promise<number> {
+  const token = await loginToken(standin)
+  const form = { authToken: token, branchcode: '', billcode: '', starttime: '', endtime: '', examineflag: '', billtype: '1', page: '1', pageSize: '20' }
+  const r = await standin.handle('storagedirectinout', form)
+  return JSON.parse(r.body).data?.totalRecords ?? 0
+}
 /** Lines of three goods as the line editor hands them over, without the saved document's fields. */
 async function threeLines(): Promise<Rec[]> {
   const keep = (l: Rec) => {
@@ -190,6 +196,7 @@ describe('new stock document: saving', () => {
       'remark',
       'billtype',
       'commoditys',
+      'clientkey',
     ])
     expect(form).toMatchObject({ branchcode: '001', totalprice: '1243.20', totalnums: '78', totalboxes: '4', billtype: '1' })
     expect(form.remark).toHaveLength(23)
@@ -276,6 +283,40 @@ describe('new stock document: saving', () => {
     await answer('cancel')
     expect(saves()).toHaveLength(2)
     expect(routes().at(-1)).toBe(STOCK.list)
+  })
+
+  it('a save whose reply was lost, sent again, is the one document, approved once', async () => {
+    await open()
+    await add(stockLines[0])
+    const before = await docCount()
+    standin.faults.inject({ action: 'savestoragedirectinout', kind: 'drop-after', times: 1 })
+    await submit()
+    await answer('confirm')
+    expect(doc().find('[data-loading-mask]').exists()).toBe(false)
+    await submit()
+    await answer('confirm')
+    expect(saves()).toHaveLength(2)
+    expect(saves()[1].clientkey).toBe(saves()[0].clientkey)
+    expect(await docCount()).toBe(before + 1)
+    expect(approvals().map((f) => f.id)).toEqual(['6'])
+    expect(routes().at(-1)).toBe(STOCK.list)
+  })
+
+  it('each new document page gives its document a key of its own', async () => {
+    const keys: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await open()
+      await add(stockLines[0])
+      await submit()
+      await answer('cancel')
+      keys.push(saves()[0].clientkey)
+      served!.restore()
+      wrapper!.unmount()
+      served = wrapper = undefined
+    }
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).not.toBe(keys[0])
   })
 
   it('going back drops the lines and sends nothing', async () => {
