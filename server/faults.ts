@@ -321,6 +321,8 @@ export interface Ledger {
   stockDocs: number
   stockApproved: number
   refunds: number
+  /** Shifts closed with a handover record from the shifts page. */
+  handovers: number
 }
 
 type CouponState = Db['couponCopies'][number]['state']
@@ -342,5 +344,6 @@ export function ledgerOf(db: Db): Ledger {
     stockDocs: db.stockDocs.length,
     stockApproved: db.stockDocs.filter((d) => d.examineflag === '1').length,
     refunds: db.refundAttempts.length,
+    handovers: db.duties.filter((d) => d.handover).length,
   }
 }

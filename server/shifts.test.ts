@@ -82,9 +82,18 @@ describe('handover', () => {
 
   it('closes the open shift; the next login opens a new one', async () => {
     expect(await save(JSON.stringify([record()]))).toMatchObject({ success: '1', data: { billcode } })
-    expect(await save(JSON.stringify([record()]))).toMatchObject({ success: '0', errorMsg: '当前没有未交接的班次' })
+    expect(await save(JSON.stringify([record({ endtime: `${RECENT_DAY.today} 12:10:00` })]), { endtime: `${RECENT_DAY.today} 12:10:00` })).toMatchObject({
+      success: '0',
+      errorMsg: '当前没有未交接的班次',
+    })
     const status = await call(s, 'querychangedutystatus', { authToken, cashierid, logintime: `${RECENT_DAY.today} 12:30:00` })
     expect((status.data as any).loginoutstatus).toBe('1')
+  })
+
+  it('answers the same handover sent again (its reply was lost) as done', async () => {
+    expect((await save(JSON.stringify([record()]))).success).toBe('1')
+    const again = await save(JSON.stringify([record({ recordtime: `${RECENT_DAY.today} 12:01:00` })]))
+    expect(again).toMatchObject({ success: '1', data: { billcode } })
   })
 
   it('takes a record without the totals (a user without the right)', async () => {

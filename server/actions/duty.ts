@@ -202,6 +202,11 @@ export const dutyHandlers: HandlerTable = {
     if (text('cashierid') !== cashier.id) return fail('交接班记录的收银员不符')
     if (text('endtime') !== endtime) return fail('交接班记录的结束时间不符')
     if (text('changedutysource') !== '2') return fail('交接班来源不正确')
+    // The same handover sent again (its reply was lost) is done already: one record, one close.
+    const done = ctx.db.duties.find(
+      (d) => d.cashierid === cashier.id && d.handover && d.endtime === endtime && d.starttime === text('starttime') && d.billcode === text('billcode'),
+    )
+    if (done) return ok({ billcode: done.billcode })
     const open = openPeriod(ctx.db, cashier.id)
     if (!open) return fail('当前没有未交接的班次', ErrorCode.conflict)
     if (open.starttime !== text('starttime')) return fail('开始时间与未交接的班次不符', ErrorCode.conflict)
