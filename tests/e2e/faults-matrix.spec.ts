@@ -36,6 +36,7 @@ interface Ledger {
   stockDocs: number
   stockApproved: number
   refunds: number
+  handovers: number
 }
 
 interface Row {
@@ -497,18 +498,12 @@ const ROWS: Row[] = [
     },
     tap: (page) => on(page, R.shifts).locator('[data-handover-button]').click(),
     done: (page) => atTop(page, R.login),
-    unmended: {
-      'time-out': 'the handover went through unseen; the retry does not reach the login page',
-      'drop-after': 'the handover went through unseen; the retry does not reach the login page',
-    },
+    // One record per handover, also when its reply was lost and the tap was made again.
+    changes: (b) => ({ handovers: b.handovers + 1 }),
   },
   {
     name: 'stock save',
     action: 'savestoragedirectinout',
-    unmended: {
-      'time-out': 'the save went through unseen; the retry saves a second document',
-      'drop-after': 'the save went through unseen; the retry saves a second document',
-    },
     open: stockDocument,
     tap: async (page) => {
       await on(page, R.newStock).locator('[data-submit]').click()
@@ -520,10 +515,6 @@ const ROWS: Row[] = [
   {
     name: 'stock approval',
     action: 'storagedirectinoutapproval',
-    unmended: {
-      'time-out': 'the approval went through unseen; the page stays on the saved document',
-      'drop-after': 'the approval went through unseen; the page stays on the saved document',
-    },
     open: stockDocument,
     tap: async (page) => {
       await on(page, R.newStock).locator('[data-submit]').click()
