@@ -391,9 +391,6 @@ const ROWS: Row[] = [
       const n = kind === 'time-out' || kind === 'drop-after' ? 2 : 1
       return { bills: b.bills + n, billStatus: moved(b, { '0': n }) }
     },
-    known: {
-      '500': 'now and then the retry after a 500 does not open the payment-type page',
-    },
   },
   {
     name: 'payment-type list',
