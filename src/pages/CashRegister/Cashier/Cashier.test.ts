@@ -142,12 +142,20 @@ describe('basket totals', () => {
     const rows = list.findAllComponents(CashierLine)
     const renders = rows.map(() => 0)
     let listRendered = 0
+    let pageRendered = 0
     // before-update hooks hear every render of a component, whoever asked for it
     const onUpdate = (vm: unknown, fn: () => void) => ((vm as { $: { bu: Array<() => void> | null } }).$.bu ??= []).push(fn)
     rows.forEach((row, i) => onUpdate(row.vm, () => renders[i]++))
     onUpdate(list.vm, () => listRendered++)
+    // the totals have their own widget: the rest of the page stays as it was
+    onUpdate(list.vm.$parent, () => pageRendered++)
+    // a row handed a fresh vnode was compared again, even if it did not render
+    const vnodeOf = (row: VueWrapper) => (row.vm as unknown as { $: { vnode: object } }).$.vnode
+    const vnodes = rows.map(vnodeOf)
     await goods(skucode)
     expect([listRendered, renders.flatMap((n, i) => (n > 0 ? [i] : []))]).toEqual([listRenders, rowsRendered])
+    expect(rows.flatMap((row, i) => (vnodeOf(row) === vnodes[i] ? [] : [i]))).toEqual([])
+    expect(pageRendered).toBe(0)
     expect(summary()[0]).toBe(skucode === DEMO_GOODS.plain.skucode ? '￥275.50' : '￥311.50')
   })
 
