@@ -96,7 +96,8 @@ export function recount(bill: BasketBill): void {
   let n = 0
   let total = 0
   let paytotal = 0
-  for (const line of bill.commoditys) {
+  // read past the reactive proxies: a long basket is walked on every change
+  for (const line of toRaw(bill.commoditys)) {
     n = CalcUtil.FloatAdd(n, String(line.pricing) === '1' ? 1 : line.salenums, 3)
     total = CalcUtil.FloatAdd(total, line.subtotal, 2)
     paytotal = CalcUtil.FloatAdd(paytotal, line.paysubtotal, 2)
