@@ -16,6 +16,7 @@ const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
 const part = (name) => !ONLY || ONLY.includes(name)
 const SLOWDOWN = 4
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const LOGIN = 'pages/Login/Login'
 const CASHIER = 'pages/CashRegister/Cashier/Cashier'
 const CHECKOUT = 'pages/CashRegister/cash-register/cash-register'
@@ -329,6 +330,28 @@ async function sales(browser, base) {
   await ctx.close()
 }
 
+/**
+ * Heap per sale again with V8's JIT off. Most of what the heap gains over the first sales is
+ * machine code compiled as the till warms up; without it, what is left is what the app keeps.
+ */
+async function salesJitless(base) {
+  const jitless = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, '--js-flags=--jitless'] })
+  try {
+    const { page, cdp } = await loggedIn(jitless, base)
+    let second = null
+    const SALES = Math.max(20, RUNS)
+    for (let sale = 1; sale <= SALES; sale++) {
+      await cashSale(page, [])
+      await page.waitForTimeout(1000)
+      if (sale === 2) second = await counts(cdp)
+    }
+    const last = await counts(cdp)
+    report(`heap per sale with the JIT off, sales 2 to ${SALES} (baseline: heap after sale 2)`, (last.heap - second.heap) / (SALES - 2) / 1024, second.heap / 1024, 'KB')
+  } finally {
+    await jitless.close()
+  }
+}
+
 // ---- decoding on the wasm path ----------------------------------------------------------------
 
 async function decode(browser, dec) {
@@ -375,10 +398,7 @@ build(['--config', 'bench/decode/vite.config.ts'])
 const app = await preview([], { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', TZ: 'Asia/Shanghai' })
 const bare = await preview(['--config', 'bench/baseline/vite.config.ts'])
 const dec = await preview(['--config', 'bench/decode/vite.config.ts'])
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
 try {
   console.log(`${RUNS} runs a figure, taking turns with the baseline; browser figures at ${SLOWDOWN}x CPU slow-down\n`)
   if (part('start')) await start(browser, app, bare)
@@ -386,6 +406,7 @@ try {
   if (part('decode')) await decode(browser, dec)
   if (part('print')) printJobs()
   if (part('sales')) await sales(browser, app.base)
+  if (part('sales')) await salesJitless(app.base)
 } finally {
   await browser.close()
   app.stop()
