@@ -42,7 +42,7 @@ beforeEach(() => {
 
 async function mountScanner(opts: { overlays?: Overlay[]; page?: { visible: ReturnType<typeof ref<boolean>> } } = {}) {
   wrapper = mount(ScannerView, {
-    props: { overlays: opts.overlays ?? [] },
+    props: { formats: ['ean_13'], overlays: opts.overlays ?? [] },
     attachTo: document.body,
     global: opts.page ? { provide: { [PAGE_KEY as symbol]: opts.page } } : {},
   })
