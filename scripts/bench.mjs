@@ -360,15 +360,17 @@ async function decode(browser, dec) {
   await page.waitForFunction(() => typeof window.decodeFrame === 'function')
   await page.evaluate(() => window.prepareDecoders())
   await slow()
-  const a = []
-  const b = []
+  const kinds = ['box', 'whole', 'goods', 'payment']
+  const ms = Object.fromEntries(kinds.map((k) => [k, []]))
   for (let i = 0; i < RUNS * 2; i++) {
-    a.push(await page.evaluate(() => window.decodeFrame('box')))
-    b.push(await page.evaluate(() => window.decodeFrame('whole')))
+    for (const k of kinds) ms[k].push(await page.evaluate((kind) => window.decodeFrame(kind), k))
   }
   const hits = await page.evaluate(() => window.decodeHits())
-  if (!hits.box || !hits.whole) throw new Error('the decoder read nothing: ' + JSON.stringify(hits))
-  report('decode per 1280×720 frame, wasm, the scan box (baseline: the whole frame)', median(a), median(b), 'ms')
+  if (!kinds.every((k) => hits[k])) throw new Error('the decoder read nothing: ' + JSON.stringify(hits))
+  const m = (k) => median(ms[k])
+  report('decode per 1280×720 frame, wasm, the scan box (baseline: the whole frame)', m('box'), m('whole'), 'ms')
+  report("decode per frame, wasm, scan box, the goods page's formats (baseline: all six)", m('goods'), m('box'), 'ms')
+  report("decode per frame, wasm, scan box, the payment-code page's formats (baseline: all six)", m('payment'), m('box'), 'ms')
   await ctx.close()
 }
 

@@ -1,11 +1,13 @@
 // The scanner's WebAssembly reader on one 1280×720 camera frame (the size the scanner asks for)
 // with an EAN-13 code in the scan
 // box of a 390×800 view: the box's part of the frame, as the scanner reads it, beside the whole
-// frame; every format the scanner knows in both.
+// frame, every format the scanner knows in both; and the box with the formats of the goods and
+// the payment-code pages.
 import { createWasmDetector } from '../../src/platform/scanner/wasmDetector'
 import type { Detector } from '../../src/platform/scanner/detector'
 import { BOX_MARGIN, DECODE_LIMIT, boxInVideo, drawSize } from '../../src/platform/scanner/frame'
 import { ALL_FORMATS } from '../../src/platform/scanner/types'
+import { SCAN_FORMATS } from '../../src/util/scanFormats'
 import { barcodeFrame, ean13 } from '../../tests/support/barcodeVideo'
 
 const f = barcodeFrame(ean13('690100000001'), 1280, 720, 2)
@@ -33,12 +35,14 @@ const w = window as unknown as Record<string, unknown>
 w.prepareDecoders = async () => {
   detectors.box = await createWasmDetector(ALL_FORMATS)
   detectors.whole = await createWasmDetector(ALL_FORMATS)
+  detectors.goods = await createWasmDetector(SCAN_FORMATS.goods)
+  detectors.payment = await createWasmDetector(SCAN_FORMATS.payment)
   for (const k of Object.keys(detectors)) await detectors[k].detect(canvas)
 }
 w.decodeFrame = async (kind: string) => {
   const t0 = performance.now()
   let source = canvas
-  if (kind === 'box') {
+  if (kind !== 'whole') {
     cctx.drawImage(canvas, src.x, src.y, src.width, src.height, 0, 0, size.width, size.height)
     source = cropped
   }
