@@ -1,6 +1,7 @@
 // The page table: every route the app knows, its title and its bar settings.
 import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
+import { startPages } from './startPages'
 
 const modules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
 const placeholder = () => import('./platform/container/Placeholder.vue')
@@ -8,9 +9,6 @@ const placeholder = () => import('./platform/container/Placeholder.vue')
 type Entry = Omit<PageConfig, 'load' | 'navigationStyle'> & { navigationStyle?: PageConfig['navigationStyle'] }
 
 const entries: Entry[] = [
-  { route: 'pages/Welcome/startup', title: '启动页', navigationStyle: 'none', quit: true, entry: true },
-  { route: 'pages/Welcome/Welcome', title: '', navigationStyle: 'custom' },
-  { route: 'pages/Login/Login', title: '', navigationStyle: 'custom' },
   {
     route: 'pages/Index/BootPage',
     title: '',
@@ -77,10 +75,12 @@ const entries: Entry[] = [
   { route: 'pages/CashRegister/cash-register/CouponScanning', title: '扫描优惠券码', navigationStyle: 'camera' },
 ]
 
-export const pages: PageConfig[] = entries.map((e) => ({
-  ...e,
-  navigationStyle: e.navigationStyle ?? 'default',
-  load: modules[`./${e.route}.vue`] ?? placeholder,
-}))
+export const pages: PageConfig[] = startPages.concat(
+  entries.map((e) => ({
+    ...e,
+    navigationStyle: e.navigationStyle ?? 'default',
+    load: modules[`./${e.route}.vue`] ?? placeholder,
+  })),
+)
 
 export { tabBar } from './platform/container/tabBarConfig'

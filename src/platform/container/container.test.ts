@@ -171,6 +171,16 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C', 'pages/C/C'])
   })
 
+  it('loads the rest of the page table once, with the first navigation that needs it', async () => {
+    let loads = 0
+    configure(pages.slice(0, 1), { history: null, more: async () => (loads++, pages) })
+    await navigateTo('/pages/B/B')
+    await navigateTo('/pages/C/C')
+    await expect(navigateTo('/pages/X/X')).rejects.toThrow('page "pages/X/X" is not found')
+    expect(routes()).toEqual(['pages/A/A', 'pages/B/B', 'pages/C/C'])
+    expect(loads).toBe(1)
+  })
+
   it('refuses an unknown route without touching the stack', async () => {
     await expect(navigateTo('/pages/Nope/Nope')).rejects.toThrow(/not found/)
     expect(routes()).toEqual(['pages/A/A'])

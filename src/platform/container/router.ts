@@ -44,6 +44,9 @@ export const state: ContainerState = reactive({
 }) as unknown as ContainerState
 
 let table = new Map<string, PageConfig>()
+/** The rest of the page table, beyond the pages given at the start. */
+let morePages: (() => Promise<PageConfig[]>) | null = null
+let moreLoading: Promise<void> | null = null
 let entryRoute = ''
 let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
@@ -56,8 +59,13 @@ let queue: Promise<unknown> = Promise.resolve()
 /** Routes whose opening is under way; a second open of one of them is a double tap. */
 const opening = new Set<string>()
 
-export function configure(pages: PageConfig[], opts: { history?: HistoryLike | null; onFirstRender?: () => void } = {}) {
+export function configure(
+  pages: PageConfig[],
+  opts: { history?: HistoryLike | null; onFirstRender?: () => void; more?: () => Promise<PageConfig[]> } = {},
+) {
   table = new Map(pages.map((p) => [p.route, p]))
+  morePages = opts.more ?? null
+  moreLoading = null
   entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
   hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
   firstRendered = opts.onFirstRender ?? null
@@ -66,6 +74,26 @@ export function configure(pages: PageConfig[], opts: { history?: HistoryLike | n
 }
 
 export function pageConfig(route: string): PageConfig | undefined {
+  return table.get(route)
+}
+
+/** Loads the rest of the page table, once; a failed load is tried again by the next caller. */
+export function loadMorePages(): Promise<void> {
+  if (!morePages) return Promise.resolve()
+  moreLoading ??= morePages().then(
+    (list) => {
+      for (const p of list) if (!table.has(p.route)) table.set(p.route, p)
+    },
+    (e: unknown) => {
+      moreLoading = null
+      throw e
+    },
+  )
+  return moreLoading
+}
+
+async function configFor(route: string): Promise<PageConfig | undefined> {
+  if (!table.has(route)) await loadMorePages()
   return table.get(route)
 }
 
@@ -94,7 +122,7 @@ function withCallbacks(p: Promise<void>, o: { success?: () => void; fail?: (e: {
 
 async function createPage(url: string, animation: string): Promise<PageInstance> {
   const { route, query } = parseUrl(url, currentPage()?.route)
-  const cfg = table.get(route)
+  const cfg = await configFor(route)
   if (!cfg) throw new Error(`page "${route}" is not found`)
   const mod = await cfg.load()
   return new PageInstance(route, query, cfg, markRaw(mod.default), animation)
@@ -227,7 +255,7 @@ export function navigateTo(opts: NavOptions | string): Promise<void> {
   if (opening.has(route)) return Promise.resolve()
   opening.add(route)
   const run = enqueue(async () => {
-    const cfg = table.get(parseUrl(o.url, currentPage()?.route).route)
+    const cfg = await configFor(parseUrl(o.url, currentPage()?.route).route)
     if (cfg?.tab) throw new Error('navigateTo: a tab page opens with switchTab')
     const p = await createPage(o.url, o.animationType ?? cfg?.animationType ?? 'slide-in-right')
     const below = currentPage()
@@ -298,7 +326,7 @@ export function switchTab(opts: NavOptions | string): Promise<void> {
   return withCallbacks(
     enqueue(async () => {
       const { route } = parseUrl(o.url, currentPage()?.route)
-      const cfg = table.get(route)
+      const cfg = await configFor(route)
       if (!cfg?.tab) throw new Error(`switchTab: "${route}" is not a tab page`)
       let p = state.tabs.find((t) => t.route === route)
       if (!p) {
