@@ -3,11 +3,11 @@
 import { createApp as createVueApp } from 'vue'
 import App from './App.vue'
 import { createApp, getApp, onLaunch } from './app'
-import { pages } from './pages'
-import { configure, navigateBack, navigateTo, reLaunch, start, switchTab } from './platform/container'
+import { startPages } from './startPages'
+import { configure, loadMorePages, navigateBack, navigateTo, reLaunch, start, switchTab } from './platform/container'
 import { $eventHub, globalEvents } from './platform/events'
 import { $store } from './platform/store'
-import { print } from './platform/printer'
+import { currentPrint, loadPrinter } from './platform/printer/lazy'
 import { getStorageSync } from './platform/storage'
 import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
@@ -22,19 +22,39 @@ Object.assign(vueApp.config.globalProperties, {
   $globalEvents: globalEvents,
   $store,
   sendRequest,
-  print,
   toFixed,
 })
+Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
 registerGlobalWidgets(vueApp)
 
+// What the first page does not need loads once it is up: the rest of the page table, and the
+// printer's code with the launch's printer reconnect.
+let firstPageUp: () => void = () => {}
+const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).then(
+  () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0))),
+)
+void afterFirstPage.then(() => {
+  loadMorePages().catch(() => undefined)
+  loadPrinter().catch(() => undefined)
+})
+
 createApp()
-onLaunch({ getSystemInfo, print, getStorageSync })
+onLaunch({
+  getSystemInfo,
+  getStorageSync,
+  print: {
+    closeBT: (cb) => void afterFirstPage.then(() => currentPrint().closeBT(cb)),
+    afreshConBT: (cb) => currentPrint().afreshConBT(cb),
+  },
+})
 
 refreshMetrics()
 window.addEventListener('resize', refreshMetrics)
 
-configure(pages, {
+configure(startPages, {
+  more: () => import('./pages').then((m) => m.pages),
   onFirstRender: () => {
+    firstPageUp()
     performance.mark('pellora:first-page')
     const launch = document.getElementById('launch')
     if (launch) {
@@ -47,4 +67,16 @@ vueApp.mount('#app')
 void start()
 
 // A handle for looking at the running app from the browser's console and from tests.
-;(window as unknown as { pellora: unknown }).pellora = { getApp, print, navigateTo, navigateBack, switchTab, reLaunch, sendRequest, $eventHub, globalEvents }
+;(window as unknown as { pellora: unknown }).pellora = {
+  getApp,
+  get print() {
+    return currentPrint()
+  },
+  navigateTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  sendRequest,
+  $eventHub,
+  globalEvents,
+}

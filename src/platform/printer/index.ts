@@ -2,6 +2,10 @@
 // on a later task, as the phone's native plugin does.
 import type { PrintJobRecord, PrinterDriver } from './driver'
 import { chosenPrinter } from './chosen'
+import { loadPrinter } from './lazy'
+
+// Whoever brings the printer in brings its overlay too: the chooser a pairing waits on.
+void loadPrinter()
 
 let driver: PrinterDriver = chosenPrinter
 
