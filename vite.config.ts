@@ -21,7 +21,7 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
-    setupFiles: ['tests/support/vueWarnings.ts'],
+    setupFiles: ['tests/support/vueWarnings.ts', 'tests/support/frameParts.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,

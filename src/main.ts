@@ -4,7 +4,7 @@ import { createApp as createVueApp } from 'vue'
 import App from './App.vue'
 import { createApp, getApp, onLaunch } from './app'
 import { startPages } from './startPages'
-import { configure, loadMorePages, navigateBack, navigateTo, reLaunch, start, switchTab } from './platform/container'
+import { configure, loadMorePages, preloadFrameParts, navigateBack, navigateTo, reLaunch, start, switchTab } from './platform/container'
 import { $eventHub, globalEvents } from './platform/events'
 import { $store } from './platform/store'
 import { currentPrint, loadPrinter } from './platform/printer/lazy'
@@ -27,14 +27,15 @@ Object.assign(vueApp.config.globalProperties, {
 Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
 registerGlobalWidgets(vueApp)
 
-// What the first page does not need loads once it is up: the rest of the page table, and the
-// printer's code with the launch's printer reconnect.
+// What the first page does not need loads once it is up: the rest of the page table, the page
+// frame's bars, and the printer's code with the launch's printer reconnect.
 let firstPageUp: () => void = () => {}
 const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).then(
   () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0))),
 )
 void afterFirstPage.then(() => {
   loadMorePages().catch(() => undefined)
+  preloadFrameParts().catch(() => undefined)
   loadPrinter().catch(() => undefined)
 })
 

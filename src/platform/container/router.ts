@@ -3,6 +3,7 @@
 import { nextTick, shallowReactive, reactive, markRaw } from 'vue'
 import { PageInstance } from './page'
 import { parseUrl, queryText } from './url'
+import { loadFrameParts } from './frameParts'
 import type { AnimationType, BackSource, PageConfig } from './types'
 
 export interface NavOptions {
@@ -124,7 +125,7 @@ async function createPage(url: string, animation: string): Promise<PageInstance>
   const { route, query } = parseUrl(url, currentPage()?.route)
   const cfg = await configFor(route)
   if (!cfg) throw new Error(`page "${route}" is not found`)
-  const mod = await cfg.load()
+  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg)])
   return new PageInstance(route, query, cfg, markRaw(mod.default), animation)
 }
 
