@@ -391,10 +391,11 @@ export function titleBarBack(): Promise<void> {
 function onPopState(ev: PopStateEvent) {
   const s = ev.state as EntryState | null
   if (ownSteps.length) {
-    // While the router waits for its step, whatever comes is that step. Otherwise the browser
-    // reports steps in the order asked: the first that lands where one of the router's steps
-    // aimed is that step. Either way any step asked before it was dropped.
-    const i = ownSteps[ownSteps.length - 1].done ? ownSteps.length - 1 : ownSteps.findIndex((o) => o.depth === depthOf(s) && o.page === s?.page)
+    // The browser reports steps in the order asked: the first that lands where one of the
+    // router's steps aimed is that step, and any asked before it were dropped.
+    let i = ownSteps.findIndex((o) => o.depth === depthOf(s) && o.page === s?.page)
+    // while the router waits for its step, whatever comes is that step
+    if (i < 0 && ownSteps[ownSteps.length - 1].done) i = ownSteps.length - 1
     const own = i >= 0 ? ownSteps[i] : undefined
     ownSteps.splice(0, i >= 0 ? i + 1 : ownSteps.length)
     if (own) {
