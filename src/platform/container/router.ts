@@ -52,10 +52,7 @@ let entryRoute = ''
 let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
 let hist: HistoryLike | null = null
-/** Steps back the router asked of the history whose event has not come yet, oldest first. */
-const ownSteps: { depth: number; page: number | undefined; done?: () => void }[] = []
-/** The page of each history entry as the router last wrote it, by depth. */
-const written: (number | undefined)[] = []
+let awaitingPop: (() => void) | null = null
 let queue: Promise<unknown> = Promise.resolve()
 /** Routes whose opening is under way; a second open of one of them is a double tap. */
 const opening = new Set<string>()
@@ -70,8 +67,6 @@ export function configure(
   entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
   hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
   firstRendered = opts.onFirstRender ?? null
-  // the device back key arrives as the browser's history event
-  if (hist && typeof window !== 'undefined') window.addEventListener('popstate', onPopState)
 }
 
 export function pageConfig(route: string): PageConfig | undefined {
@@ -170,75 +165,41 @@ export function pageMounted(p: PageInstance) {
   })
 }
 
-interface EntryState {
-  pellora?: boolean
-  depth?: number
-  page?: number
-  exit?: boolean
-}
-
-function stateFor(depth: number, p?: PageInstance): EntryState {
-  return { pellora: true, depth, page: p?.id }
+function stateFor(depth: number) {
+  return { pellora: true, depth }
 }
 
 function urlFor(p: PageInstance): string {
   return '#/' + p.route + queryText(p.query)
 }
 
-function writeEntry(depth: number, p: PageInstance, push: boolean) {
-  if (!hist) return
-  if (push) hist.pushState(stateFor(depth, p), '', urlFor(p))
-  else hist.replaceState(stateFor(depth, p), '', urlFor(p))
-  written.length = depth + 1
-  written[depth] = p.id
-}
-
 function pushHistory(p: PageInstance) {
-  writeEntry(state.stack.length - 1, p, true)
+  hist?.pushState(stateFor(state.stack.length - 1), '', urlFor(p))
 }
 
 function replaceHistory(p: PageInstance) {
-  writeEntry(state.stack.length - 1, p, false)
+  hist?.replaceState(stateFor(state.stack.length - 1), '', urlFor(p))
 }
 
-/**
- * Moves the history back and waits until the browser reports it, or a second at most. The step
- * stays known as the router's own after that, so an event of it that comes later still is never
- * taken for the back key.
- */
+/** Moves the history back and waits until the browser reports it. */
 function goBackHistory(n: number): Promise<void> {
   if (!hist || n <= 0) return Promise.resolve()
-  const depth = historyDepth() - n
   return new Promise((resolve) => {
-    const step = { depth, page: written[depth], done: resolve as (() => void) | undefined }
-    ownSteps.push(step)
-    setTimeout(() => {
-      step.done = undefined
+    const timer = setTimeout(() => {
+      awaitingPop = null
       resolve()
     }, 1000)
+    awaitingPop = () => {
+      clearTimeout(timer)
+      resolve()
+    }
     hist!.go(-n)
   })
 }
 
 function historyDepth(): number {
-  return depthOf(hist?.state as EntryState | null)
-}
-
-function depthOf(s: EntryState | null | undefined): number {
+  const s = hist?.state as { pellora?: boolean; depth?: number } | null
   return s?.pellora && typeof s.depth === 'number' ? s.depth : -1
-}
-
-/** After a late step of its own: one history entry per page again, the browser on the top one. */
-async function syncHistory() {
-  const last = state.stack.length - 1
-  let at = historyDepth()
-  if (!hist || last < 0 || at < 0) return
-  if (at > last) {
-    await goBackHistory(at - last)
-    at = last
-  }
-  writeEntry(at, state.stack[at], false)
-  for (let d = at + 1; d <= last; d++) writeEntry(d, state.stack[d], true)
 }
 
 async function resetHistoryTo(p: PageInstance) {
@@ -389,22 +350,14 @@ export function titleBarBack(): Promise<void> {
 
 /** The device back key, seen as a popstate of the browser's history. */
 function onPopState(ev: PopStateEvent) {
-  const s = ev.state as EntryState | null
-  if (ownSteps.length) {
-    // The browser reports steps in the order asked: the first that lands where one of the
-    // router's steps aimed is that step, and any asked before it were dropped.
-    let i = ownSteps.findIndex((o) => o.depth === depthOf(s) && o.page === s?.page)
-    // while the router waits for its step, whatever comes is that step
-    if (i < 0 && ownSteps[ownSteps.length - 1].done) i = ownSteps.length - 1
-    const own = i >= 0 ? ownSteps[i] : undefined
-    ownSteps.splice(0, i >= 0 ? i + 1 : ownSteps.length)
-    if (own) {
-      if (own.done) own.done()
-      else void enqueue(syncHistory)
-      return
-    }
+  if (awaitingPop) {
+    const f = awaitingPop
+    awaitingPop = null
+    f()
+    return
   }
-  const depth = depthOf(s)
+  const s = ev.state as { pellora?: boolean; depth?: number; exit?: boolean } | null
+  const depth = s?.pellora && typeof s.depth === 'number' ? s.depth : -1
   if (depth === state.stack.length - 1) return
   void enqueue(async () => deviceBack())
 }
@@ -417,14 +370,14 @@ async function deviceBack() {
     // On the entry page, the tab pages and any single page the back key leaves the app,
     // unless the page keeps itself (a drawer that closes first).
     if (top.fire('backPress', { from: 'backbutton' })) {
-      writeEntry(0, top, true)
+      hist?.pushState(stateFor(0), '', urlFor(top))
       return
     }
     exitApp()
     return
   }
   if (!popPages(1, 'backbutton')) {
-    pushHistory(top)
+    hist?.pushState(stateFor(state.stack.length - 1), '', urlFor(top))
     return
   }
   const extra = historyDepth() - (state.stack.length - 1)
@@ -449,6 +402,7 @@ export function start(): Promise<void> {
     // An exit guard below the app's first page lets the back key on it reach the page.
     hist.replaceState({ pellora: true, exit: true }, '', location.pathname + location.search)
     hist.pushState(stateFor(0), '', location.pathname + location.search)
+    window.addEventListener('popstate', onPopState)
   }
   return reLaunch('/' + entryRoute)
 }
