@@ -1,6 +1,7 @@
 // Paging of the stock pickers' lists (goods, batches, branches): pages of 20, the page count
 // from the last reply, and a later page that comes back empty ends the list without losing it.
 import type { Rec } from '@/app'
+import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
 export const MSG_LOADING = '请稍等，正在努力加载中'
@@ -36,7 +37,7 @@ function pageCount(data: Rec): number | undefined {
 export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: string): string | undefined {
   const env = (envelope && typeof envelope === 'object' ? envelope : {}) as Rec
   // Only "1" is success; whatever else came holds no rows to show.
-  if (String(env.success) !== '1') {
+  if (!isOk(env)) {
     s.rows = []
     s.page = 1
     s.pages = undefined

@@ -1,8 +1,8 @@
 // The approval of a stock document, shared by the new-document, edit and detail pages. A refused
 // approval re-reads the document: when someone approved it meanwhile, it counts as approved.
 import type { Rec } from '@/app'
-import { sendRequest, type RequestOptions } from '@/util/requestUtil'
-import { isApproved, record, text } from './stockRules'
+import { isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
+import { isApproved, record } from './stockRules'
 
 export interface ApprovalHandlers {
   approved(): void
@@ -18,14 +18,14 @@ export function sendApproval(page: RequestOptions['page'], authToken: unknown, i
     data: { authToken, id },
     success: (r) => {
       const env = record(r.data)
-      if (text(env?.success) === '1') return on.approved()
+      if (isOk(env)) return on.approved()
       sendRequest({
         urlKey: 'getstoragedirectdetail',
         page,
         data: { authToken, id },
         success: (d) => {
           const again = record(d.data)
-          if (text(again?.success) === '1' && isApproved(record(again?.data)?.examineflag)) on.approved()
+          if (isOk(again) && isApproved(record(again?.data)?.examineflag)) on.approved()
           else on.refused(env)
         },
         fail: () => on.refused(env),

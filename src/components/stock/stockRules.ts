@@ -4,6 +4,7 @@ import type { GlobalData, Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
 
 export const AUDIT_MENU = '出入库查看/新增/修改/审核'
@@ -86,7 +87,7 @@ export type PageOutcome = 'refused' | 'empty' | 'end' | 'rows'
  */
 export function applyListReply(s: { rows: Rec[]; valuable: boolean }, p: Paging, env: unknown): PageOutcome {
   const r = record(env)
-  if (!r || text(r.success) !== '1') return 'refused'
+  if (!r || !isOk(r)) return 'refused'
   const data = record(r.data)
   const list = data?.list
   if (!Array.isArray(list) || list.length === 0) {

@@ -4,6 +4,7 @@ import type { Rec } from '@/app'
 import type { PrintLine } from '@/util/printTypes'
 import { PRINT_MESSAGE } from '@/util/receipt'
 import { text } from '@/util/values'
+import { isOk } from '@/util/requestUtil'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
 export const RELOAD_MESSAGE = '交接班数据获取异常，正在重新获取'
@@ -45,8 +46,6 @@ export function zeroCountDetail(): CountDetail {
   }
 }
 
-export const isSuccess = (body: unknown): boolean =>
-  !!body && typeof body === 'object' && String((body as Rec).success) === '1'
 
 export const replyData = (body: unknown): Rec => {
   const d = body && typeof body === 'object' ? (body as Rec).data : undefined
@@ -144,7 +143,7 @@ export function createHandover(deps: HandoverDeps) {
   function save() {
     deps.send('savechangeduty', deps.saveFields(), {
       reply(body) {
-        if (!isSuccess(body)) {
+        if (!isOk(body)) {
           stop()
           return deps.toast(SERVER_MESSAGE)
         }
@@ -159,7 +158,7 @@ export function createHandover(deps: HandoverDeps) {
   function detail() {
     deps.send('getdailysettlementdetailforprint', deps.statementFields(), {
       reply(body) {
-        if (!isSuccess(body)) return failStatements()
+        if (!isOk(body)) return failStatements()
         printInfo.push(...deps.detailLines(replyData(body).countdetail))
         save()
       },
@@ -170,7 +169,7 @@ export function createHandover(deps: HandoverDeps) {
   function settlement() {
     deps.send('getdailysettlementforprint', deps.statementFields(), {
       reply(body) {
-        if (!isSuccess(body)) return failStatements()
+        if (!isOk(body)) return failStatements()
         printInfo.push(...deps.settlementLines(replyData(body).countdetail))
         if (options.detail) detail()
         else save()
