@@ -145,7 +145,6 @@ export function checkLines(lines: Rec[]): SubmitCheck {
   return lines.length === 0 ? 'none' : 'ok'
 }
 
-/** The save form in the order sent; `id` only when the document already exists. */
 /**
  * A key for one new document, sent with each of its saves until it has an id: a save sent again
  * after its reply was lost is then taken by the backend as the same document.
@@ -155,6 +154,7 @@ export function newDocKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** The save form in the order sent; `id` only when the document already exists. */
 export function saveForm(
   authToken: string,
   doc: { id?: string; clientkey?: string; branchcode: string; branchname: string; billtype: string; remark: string },
