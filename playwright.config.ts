@@ -4,9 +4,7 @@ import { chromiumPath, chromiumArgs } from './tests/e2e/browser'
 
 // One free port for the run; workers inherit it through the environment.
 if (!process.env.E2E_PORT) {
-  process.env.E2E_PORT = execSync(
-    `node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`,
-  )
+  process.env.E2E_PORT = execSync(`node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`)
     .toString()
     .trim()
 }

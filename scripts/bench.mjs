@@ -176,19 +176,22 @@ async function addItem(page) {
 
 /** Fills the Cashier with lines up to n, by the goods events the goods entry sends. */
 async function fillBasket(page, n) {
-  await page.evaluate(({ n, channel }) => {
-    const line = (i) => ({
-      skucode: 'BENCH' + i,
-      spucode: 'BENCH' + i,
-      commodityname: '商品' + i,
-      goodsType: '添加商品',
-      discountflag: '0',
-      saleprice: (1 + (i % 50) * 0.37).toFixed(2),
-      salenums: 1,
-      discountRate: '100.00',
-    })
-    for (let i = 0; i < n; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
-  }, { n, channel: HubEvent.cashier })
+  await page.evaluate(
+    ({ n, channel }) => {
+      const line = (i) => ({
+        skucode: 'BENCH' + i,
+        spucode: 'BENCH' + i,
+        commodityname: '商品' + i,
+        goodsType: '添加商品',
+        discountflag: '0',
+        saleprice: (1 + (i % 50) * 0.37).toFixed(2),
+        salenums: 1,
+        discountRate: '100.00',
+      })
+      for (let i = 0; i < n; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
+    },
+    { n, channel: HubEvent.cashier },
+  )
 }
 
 /** From a goods event to the next frame after the basket changed on screen. */
@@ -346,7 +349,12 @@ async function salesJitless(base) {
       if (sale === 2) second = await counts(cdp)
     }
     const last = await counts(cdp)
-    report(`heap per sale with the JIT off, sales 2 to ${SALES} (baseline: heap after sale 2)`, (last.heap - second.heap) / (SALES - 2) / 1024, second.heap / 1024, 'KB')
+    report(
+      `heap per sale with the JIT off, sales 2 to ${SALES} (baseline: heap after sale 2)`,
+      (last.heap - second.heap) / (SALES - 2) / 1024,
+      second.heap / 1024,
+      'KB',
+    )
   } finally {
     await jitless.close()
   }

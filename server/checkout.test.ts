@@ -35,13 +35,24 @@ describe('promotion calculation', () => {
   const discount = (commodities: string, memberlevel = '') => call(s, 'discount', { authToken, memberlevel, commodities, total: '500' })
 
   it('takes 5.00 off biscuits from 30.00, shared over the lines, which then share no whole-order discount', async () => {
-    const env = await discount(await linesFor([[BISCUIT_A, 1], [BISCUIT_B, 1]]))
+    const env = await discount(
+      await linesFor([
+        [BISCUIT_A, 1],
+        [BISCUIT_B, 1],
+      ]),
+    )
     const data = env.data as any
     expect(data).toMatchObject({ hasdiscount: 1, discountamount: '5.00' })
     expect(data.discountdetails).toEqual([{ voucherdocno: 3, vouchername: '饼干满30减5', voucheramount: '5.00', activitycode: 'CX0001' }])
     expect(data.commoditys).toBeUndefined()
     expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual(['2.50', '2.50'])
-    expect(data.commodities[0]).toMatchObject({ participateactivity: '1', iswholeordershare: '0', ismemberpriceshare: '1', isallowcredit: 0, priceafterdiscount: '13.30' })
+    expect(data.commodities[0]).toMatchObject({
+      participateactivity: '1',
+      iswholeordershare: '0',
+      ismemberpriceshare: '1',
+      isallowcredit: 0,
+      priceafterdiscount: '13.30',
+    })
   })
 
   it('gives the cup 20 % off its sale price, dropping the member price', async () => {
@@ -53,7 +64,13 @@ describe('promotion calculation', () => {
 
   it.each([
     { why: 'goods in no promotion', items: [[WATER, 3]] as [string, number][] },
-    { why: 'biscuits below the threshold', items: [[BISCUIT_A, 1], ['SKU1211', 2]] as [string, number][] },
+    {
+      why: 'biscuits below the threshold',
+      items: [
+        [BISCUIT_A, 1],
+        ['SKU1211', 2],
+      ] as [string, number][],
+    },
     { why: 'goods of a promotion that is over', items: [['SKU1112', 3]] as [string, number][] },
   ])('answers no promotion for $why, lines unchanged', async ({ items }) => {
     const lines = await linesFor(items)
@@ -67,8 +84,16 @@ describe('promotion calculation', () => {
     { why: 'a record instead of a list', commodities: '{"skucode":"SKU10001"}', msg: '商品明细格式不正确' },
     { why: 'a line without SKU', commodities: '[{"salenums":1,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品编码不能为空' },
     { why: 'a quantity of 0', commodities: '[{"skucode":"SKU10001","salenums":0,"saleprice":2,"subtotal":0,"paysubtotal":0}]', msg: '第1行商品数量不正确' },
-    { why: 'a quantity beyond any count', commodities: '[{"skucode":"SKU10001","salenums":1e308,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品数量不正确' },
-    { why: 'a price that is no number', commodities: '[{"skucode":"SKU10001","salenums":1,"saleprice":"abc","subtotal":2,"paysubtotal":2}]', msg: '第1行商品单价不正确' },
+    {
+      why: 'a quantity beyond any count',
+      commodities: '[{"skucode":"SKU10001","salenums":1e308,"saleprice":2,"subtotal":2,"paysubtotal":2}]',
+      msg: '第1行商品数量不正确',
+    },
+    {
+      why: 'a price that is no number',
+      commodities: '[{"skucode":"SKU10001","salenums":1,"saleprice":"abc","subtotal":2,"paysubtotal":2}]',
+      msg: '第1行商品单价不正确',
+    },
     { why: 'unknown goods', commodities: '[{"skucode":"SKU99999","salenums":1,"saleprice":2,"subtotal":2,"paysubtotal":2}]', msg: '第1行商品不存在' },
   ])('refuses $why', async ({ commodities, msg }) => {
     expect(await discount(commodities)).toMatchObject({ success: '0', errorMsg: msg, data: null })
@@ -103,15 +128,40 @@ describe('coupon lists', () => {
   it('answers the card fields the coupon page shows', async () => {
     const [row] = rows(await list('queryuseful', await linesFor([[TSHIRT, 1]], WANG), WANG.memberno))
     expect(row).toEqual({
-      couponcode: 'QC0001', usercouponcode: 'YH1000000001', couponname: '会员专享满50元减10元券', coupontype: '001', discounttype: 0,
-      cashordiscount: 10, uselimit: 50, couponcommodity: 1, starttime: '2025-01-01 00:00:00', endtime: '2099-12-31 23:59:59',
-      ismembercoupon: 1, useful: 1, locked: 0, reason: '',
+      couponcode: 'QC0001',
+      usercouponcode: 'YH1000000001',
+      couponname: '会员专享满50元减10元券',
+      coupontype: '001',
+      discounttype: 0,
+      cashordiscount: 10,
+      uselimit: 50,
+      couponcommodity: 1,
+      starttime: '2025-01-01 00:00:00',
+      endtime: '2099-12-31 23:59:59',
+      ismembercoupon: 1,
+      useful: 1,
+      locked: 0,
+      reason: '',
     })
   })
 
   it('offers only the shop coupon without member, and never goods in a promotion', async () => {
     expect(names(await list('queryuseful', await linesFor([[TSHIRT, 1]]), ''))).toEqual(['QC0100'])
-    const biscuits = JSON.stringify(((await call(s, 'discount', { authToken, memberlevel: '', total: '500', commodities: await linesFor([[BISCUIT_A, 2], [BISCUIT_B, 2]]) })).data as any).commodities)
+    const biscuits = JSON.stringify(
+      (
+        (
+          await call(s, 'discount', {
+            authToken,
+            memberlevel: '',
+            total: '500',
+            commodities: await linesFor([
+              [BISCUIT_A, 2],
+              [BISCUIT_B, 2],
+            ]),
+          })
+        ).data as any
+      ).commodities,
+    )
     expect(rows(await list('queryuseless', biscuits, '')).map((r) => r.reason)).toEqual(['没有可使用该优惠券的商品'])
   })
 
@@ -133,7 +183,13 @@ describe('coupon lists', () => {
 
 describe('coupon by number', () => {
   const find = (usercouponcode: string, memberno: string) =>
-    call(s, 'querybyusercouponcode', { authToken, commodities: JSON.stringify([{ skucode: TSHIRT, salenums: 1, saleprice: 79, subtotal: 79, paysubtotal: 75 }]), memberno, memberlevel: '01', usercouponcode })
+    call(s, 'querybyusercouponcode', {
+      authToken,
+      commodities: JSON.stringify([{ skucode: TSHIRT, salenums: 1, saleprice: 79, subtotal: 79, paysubtotal: 75 }]),
+      memberno,
+      memberlevel: '01',
+      usercouponcode,
+    })
 
   it.each([
     { why: 'a coupon of the member', code: DEMO_COUPONS.fullReduction.usercouponcode, memberno: 'HY000001', found: [[1, '']] },
@@ -156,7 +212,13 @@ describe('coupon by number', () => {
 
 describe('coupon lock, computation, use and release', () => {
   const lockForm = (couponcode: string, usercouponcode?: string, memberno = WANG.memberno) => ({
-    authToken, memberno, telephone: '13512340001', couponcode, couponorigin: '手机收银', isonline: '0', ...(usercouponcode ? { usercouponcode } : {}),
+    authToken,
+    memberno,
+    telephone: '13512340001',
+    couponcode,
+    couponorigin: '手机收银',
+    isonline: '0',
+    ...(usercouponcode ? { usercouponcode } : {}),
   })
   const lock = (couponcode: string, usercouponcode?: string, memberno?: string, token = authToken) =>
     call(s, 'lockcoupon', { ...lockForm(couponcode, usercouponcode, memberno), authToken: token })
@@ -169,9 +231,24 @@ describe('coupon lock, computation, use and release', () => {
     const { fullReduction: c } = DEMO_COUPONS
     expect((await lock(c.couponcode, c.usercouponcode)).data).toBe(c.usercouponcode)
     // T-shirt 75.00 (member price) and water 2.00: 10.00 spread in proportion.
-    const env = await compute(c.usercouponcode, await linesFor([[TSHIRT, 1], [WATER, 1]], WANG))
+    const env = await compute(
+      c.usercouponcode,
+      await linesFor(
+        [
+          [TSHIRT, 1],
+          [WATER, 1],
+        ],
+        WANG,
+      ),
+    )
     const data = env.data as any
-    expect(data.discountdetails).toEqual({ voucherdocno: '4', vouchername: '会员专享满50元减10元券', voucheramount: '10.00', usercouponcode: c.usercouponcode, couponcode: 'QC0001' })
+    expect(data.discountdetails).toEqual({
+      voucherdocno: '4',
+      vouchername: '会员专享满50元减10元券',
+      voucheramount: '10.00',
+      usercouponcode: c.usercouponcode,
+      couponcode: 'QC0001',
+    })
     expect(data.commodities.map((l: any) => l.reduceAmount)).toEqual(['0.26', '9.74'])
     expect(data.commodities.every((l: any) => l.participatecoupon === '1' && l.couponinfo.usercouponcode === c.usercouponcode)).toBe(true)
   })
@@ -229,7 +306,10 @@ describe('coupon lock, computation, use and release', () => {
     const { fullReduction: c } = DEMO_COUPONS
     await lock(c.couponcode, c.usercouponcode)
     expect(await compute(c.usercouponcode, await linesFor([[WATER, 2]], WANG))).toMatchObject({ success: '0', errorMsg: '未满50元，不满足使用条件' })
-    expect(await compute(c.usercouponcode, await linesFor([[TSHIRT, 1]], ZHAO), ZHAO.memberno)).toMatchObject({ success: '0', errorMsg: '该优惠券不属于当前会员' })
+    expect(await compute(c.usercouponcode, await linesFor([[TSHIRT, 1]], ZHAO), ZHAO.memberno)).toMatchObject({
+      success: '0',
+      errorMsg: '该优惠券不属于当前会员',
+    })
   })
 
   it('marks a coupon used only once a bill carries it; a used coupon stays used', async () => {
@@ -250,16 +330,45 @@ describe('sale bill upload', () => {
   const cents = (v: unknown) => Math.round(Number(v) * 100)
 
   it.each<{ why: string; opts: SaleOptions; paytotal: number; kinds: number[] }>([
-    { why: 'plain goods, no member', opts: { items: [[WATER, 3], [DEMO_GOODS.byPiece.skucode, 10]] }, paytotal: 18, kinds: [] },
+    {
+      why: 'plain goods, no member',
+      opts: {
+        items: [
+          [WATER, 3],
+          [DEMO_GOODS.byPiece.skucode, 10],
+        ],
+      },
+      paytotal: 18,
+      kinds: [],
+    },
     {
       why: 'a member at level prices with a guide, a per-line discount and a Chinese remark',
-      opts: { items: [[TSHIRT, 1], [DEMO_GOODS.levelPrices.skucode, 3]], member: WANG, rates: { [TSHIRT]: 90 }, guide: { assistantcode: 'DG001', assistantname: '张伟' }, remark: '请开发票：个人，谢谢' },
+      opts: {
+        items: [
+          [TSHIRT, 1],
+          [DEMO_GOODS.levelPrices.skucode, 3],
+        ],
+        member: WANG,
+        rates: { [TSHIRT]: 90 },
+        guide: { assistantcode: 'DG001', assistantname: '张伟' },
+        remark: '请开发票：个人，谢谢',
+      },
       paytotal: 77.1,
       kinds: [5, 1],
     },
     {
       why: 'a promotion, a coupon, a whole-order discount and a rounding-off',
-      opts: { items: [[BISCUIT_A, 1], [BISCUIT_B, 1], [TSHIRT, 1]], member: WANG, coupon: DEMO_COUPONS.fullReduction, whole: 5, erase: 0.6 },
+      opts: {
+        items: [
+          [BISCUIT_A, 1],
+          [BISCUIT_B, 1],
+          [TSHIRT, 1],
+        ],
+        member: WANG,
+        coupon: DEMO_COUPONS.fullReduction,
+        whole: 5,
+        erase: 0.6,
+      },
       paytotal: 86,
       kinds: [3, 4, 1, 2, 6],
     },
@@ -270,7 +379,15 @@ describe('sale bill upload', () => {
     expect(ticketcode).toMatch(/^XS001\d{12}\d{4}$/)
     expect(Number(receivable)).toBe(paytotal)
     const bill = await detail(ticketcode)
-    expect(bill).toMatchObject({ ticketcode, orderstatus: '0', paytotal: paytotal.toFixed(2), total: Number(form.total).toFixed(2), truetotal: '0.00', paydetails: [], showreturngood: '0' })
+    expect(bill).toMatchObject({
+      ticketcode,
+      orderstatus: '0',
+      paytotal: paytotal.toFixed(2),
+      total: Number(form.total).toFixed(2),
+      truetotal: '0.00',
+      paydetails: [],
+      showreturngood: '0',
+    })
     expect(bill).toMatchObject({ memberno: form.memberno, assistantname: form.assistantname, remark: form.remark, cashiername: '周建林', branchname: '总部' })
     expect(bill.discountdetails.map((d: any) => d.voucherdocno)).toEqual(kinds)
     expect(cents(bill.discountamount)).toBe(cents(bill.total) - cents(bill.paytotal))
@@ -283,7 +400,10 @@ describe('sale bill upload', () => {
     const a = await uploadSale(s, authToken, { items: [[TSHIRT, 1]], member: WANG, coupon: DEMO_COUPONS.fullReduction })
     const b = await uploadSale(s, authToken, { items: [[WATER, 1]] })
     expect(a.ticketcode).not.toBe(b.ticketcode)
-    expect((await detail(a.ticketcode)).discountdetails.find((d: any) => d.voucherdocno === 4)).toMatchObject({ usercouponcode: DEMO_COUPONS.fullReduction.usercouponcode, voucheramount: '10.00' })
+    expect((await detail(a.ticketcode)).discountdetails.find((d: any) => d.voucherdocno === 4)).toMatchObject({
+      usercouponcode: DEMO_COUPONS.fullReduction.usercouponcode,
+      voucheramount: '10.00',
+    })
   })
 
   it('lets the branch user upload for the own branch', async () => {
@@ -314,13 +434,31 @@ describe('sale bill upload', () => {
     { why: 'a remark over 200 characters', change: (f) => ({ ...f, remark: '备'.repeat(201) }), msg: '备注不能超过200个字符' },
     { why: 'no lines', change: (f) => ({ ...f, commoditys: [] }), msg: '销售单商品不能为空' },
     { why: 'a line of unknown goods', change: (f) => ({ ...f, commoditys: [{ ...f.commoditys[0], skucode: 'SKU99999' }] }), msg: '第1行商品不存在' },
-    { why: 'a subtotal that is not price × quantity', change: (f) => ({ ...f, commoditys: [{ ...f.commoditys[0], subtotal: 7 }] }), msg: '第1行商品小计与单价数量不符' },
+    {
+      why: 'a subtotal that is not price × quantity',
+      change: (f) => ({ ...f, commoditys: [{ ...f.commoditys[0], subtotal: 7 }] }),
+      msg: '第1行商品小计与单价数量不符',
+    },
     { why: 'a total that is not the sum of the lines', change: (f) => ({ ...f, total: 7 }), msg: '订单金额与商品小计不符' },
     { why: 'an amount to pay that does not follow from the discounts', change: (f) => ({ ...f, paytotal: 5 }), msg: '应收金额与订单优惠不符' },
     { why: 'a rounding-off without its line', change: (f) => ({ ...f, molinmoney: 0.5 }), msg: '抹零金额与优惠明细不符' },
     { why: 'a whole-order discount without its line', change: (f) => ({ ...f, holediscounttotal: 1 }), msg: '整单折扣金额与优惠明细不符' },
-    { why: 'a discount line not on the lines', change: (f) => ({ ...f, paytotal: 5, discountdetails: [{ voucherdocno: 2, vouchername: '整单折扣', voucheramount: 1, discountdetailcode: 'A'.repeat(20) }], holediscounttotal: 1, commoditys: [{ ...f.commoditys[0], paysubtotal: 5 }] }), msg: '商品实付金额与订单优惠不符' },
-    { why: 'a discount line without code', change: (f) => ({ ...f, paytotal: 5, holediscounttotal: 1, discountdetails: [{ voucherdocno: 2, vouchername: '整单折扣', voucheramount: 1 }] }), msg: '第1条优惠明细编码不正确' },
+    {
+      why: 'a discount line not on the lines',
+      change: (f) => ({
+        ...f,
+        paytotal: 5,
+        discountdetails: [{ voucherdocno: 2, vouchername: '整单折扣', voucheramount: 1, discountdetailcode: 'A'.repeat(20) }],
+        holediscounttotal: 1,
+        commoditys: [{ ...f.commoditys[0], paysubtotal: 5 }],
+      }),
+      msg: '商品实付金额与订单优惠不符',
+    },
+    {
+      why: 'a discount line without code',
+      change: (f) => ({ ...f, paytotal: 5, holediscounttotal: 1, discountdetails: [{ voucherdocno: 2, vouchername: '整单折扣', voucheramount: 1 }] }),
+      msg: '第1条优惠明细编码不正确',
+    },
     { why: 'a bill kind that is neither sale nor return', change: (f) => ({ ...f, tradeid: '3' }), msg: '单据类型不正确' },
   ])('refuses $why', async ({ change, msg }) => {
     // Water 3 × 2.00, no member: total 6.00.
@@ -350,14 +488,24 @@ describe('sale bill upload', () => {
   })
 
   it('refuses with the promotion code a bill carrying a promotion that is over', async () => {
-    const { form } = await prepareSale(s, authToken, { items: [[BISCUIT_A, 1], [BISCUIT_B, 1]] })
+    const { form } = await prepareSale(s, authToken, {
+      items: [
+        [BISCUIT_A, 1],
+        [BISCUIT_B, 1],
+      ],
+    })
     const bill = structuredClone(form) as any
     for (const d of bill.discountdetails) if (d.activitycode) d.activitycode = DEMO_PROMOTIONS.ended.activitycode
     expect(await upload(s, authToken, bill)).toMatchObject({ success: '0', errorCode: ACTIVITY_ERR })
   })
 
   it('refuses promotion amounts that differ from the lines’', async () => {
-    const { form } = await prepareSale(s, authToken, { items: [[BISCUIT_A, 1], [BISCUIT_B, 1]] })
+    const { form } = await prepareSale(s, authToken, {
+      items: [
+        [BISCUIT_A, 1],
+        [BISCUIT_B, 1],
+      ],
+    })
     const bill = structuredClone(form) as any
     bill.commoditys[0].reduceAmount = 3
     expect(await upload(s, authToken, bill)).toMatchObject({ success: '0', errorMsg: '促销优惠金额与商品明细不符' })
@@ -385,7 +533,22 @@ describe('seed of checkout', () => {
   })
 
   it('answers every checkout and payment action now', () => {
-    const built = ['discount', 'computecoupon', 'lockcoupon', 'usecoupon', 'releasecoupon', 'queryuseful', 'queryuseless', 'querybyusercouponcode', 'salebill', 'paytypelist', 'terminalpay', 'queryterminalstatus', 'queryMemberCipher', 'checkMemberCipher']
+    const built = [
+      'discount',
+      'computecoupon',
+      'lockcoupon',
+      'usecoupon',
+      'releasecoupon',
+      'queryuseful',
+      'queryuseless',
+      'querybyusercouponcode',
+      'salebill',
+      'paytypelist',
+      'terminalpay',
+      'queryterminalstatus',
+      'queryMemberCipher',
+      'checkMemberCipher',
+    ]
     expect(built.filter((k) => !handlers[k as (typeof ACTION_KEYS)[number]])).toEqual([])
   })
 })

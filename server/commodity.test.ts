@@ -31,8 +31,12 @@ const modeOf = (r: any) =>
   r.required === '1'
     ? '无码商品'
     : r.speclevel === '0'
-      ? r.currentpriceflag === '0' ? '添加商品' : '时价商品'
-      : r.currentpriceflag === '0' ? '多规格商品' : '时价且多规格商品'
+      ? r.currentpriceflag === '0'
+        ? '添加商品'
+        : '时价商品'
+      : r.currentpriceflag === '0'
+        ? '多规格商品'
+        : '时价且多规格商品'
 
 describe('category tree', () => {
   it('answers the merchant tree with the codes each node sends', async () => {
@@ -42,8 +46,12 @@ describe('category tree', () => {
     const food = tree.find((n) => n.categorycode === '01')
     const chips = food.children[0].children[0].children[0]
     expect(chips).toEqual({
-      categoryname: '薯片', categorycode: '01010101',
-      category1code: '01', category2code: '0101', category3code: '010101', category4code: '01010101',
+      categoryname: '薯片',
+      categorycode: '01010101',
+      category1code: '01',
+      category2code: '0101',
+      category3code: '010101',
+      category4code: '01010101',
     })
     const rice = food.children.find((n: any) => n.categorycode === '0102').children[0]
     expect(rice).toMatchObject({ category1code: '01', category2code: '0102', category3code: '010201', category4code: '' })
@@ -105,7 +113,13 @@ describe('goods search', () => {
   })
 
   it('counts the keyword within the chosen category, so a narrower search passes', async () => {
-    const env = await search({ keyword: GOODS_KEYWORDS.tooBroad, category1code: '01', category2code: '0101', category3code: '010101', category4code: '01010101' })
+    const env = await search({
+      keyword: GOODS_KEYWORDS.tooBroad,
+      category1code: '01',
+      category2code: '0101',
+      category3code: '010101',
+      category4code: '01010101',
+    })
     expect((env.data as any).totalRecords).toBe(16)
     expect(16).toBeLessThanOrEqual(KEYWORD_MATCH_LIMIT)
   })
@@ -147,7 +161,10 @@ describe('barcode look-up of the Scan page', () => {
   })
 
   it('a prefix-22 code with a wrong check digit is asked for twice unchanged and finds nothing', async () => {
-    expect(await scanGoods(UNKNOWN_CODES.prefix22BadCheckDigit)).toEqual({ rows: [], asked: [UNKNOWN_CODES.prefix22BadCheckDigit, UNKNOWN_CODES.prefix22BadCheckDigit] })
+    expect(await scanGoods(UNKNOWN_CODES.prefix22BadCheckDigit)).toEqual({
+      rows: [],
+      asked: [UNKNOWN_CODES.prefix22BadCheckDigit, UNKNOWN_CODES.prefix22BadCheckDigit],
+    })
   })
 
   it.each([
@@ -183,11 +200,23 @@ describe('goods item and SKU', () => {
     expect(env.success).toBe('1')
     const item = env.data as any
     expect(item).toMatchObject({
-      commodityname: '纯棉T恤', specname01: '颜色', specname02: '尺码', specname03: '款式',
-      specvalues01: '白色,黑色,红色', specvalues02: 'S,M,L', specvalues03: '圆领,V领',
+      commodityname: '纯棉T恤',
+      specname01: '颜色',
+      specname02: '尺码',
+      specname03: '款式',
+      specvalues01: '白色,黑色,红色',
+      specvalues02: 'S,M,L',
+      specvalues03: '圆领,V领',
     })
     expect(item.skuList).toHaveLength(7)
-    expect(item.skuList[0]).toEqual({ skucode: 'SKU10011-WS1', barcode: '6901000001018', saleprice: '79.00', specvalue01: '白色', specvalue02: 'S', specvalue03: '圆领' })
+    expect(item.skuList[0]).toEqual({
+      skucode: 'SKU10011-WS1',
+      barcode: '6901000001018',
+      saleprice: '79.00',
+      specvalue01: '白色',
+      specvalue02: 'S',
+      specvalue03: '圆领',
+    })
     expect(item.skuList.some((k: any) => k.specvalue01 === '红色')).toBe(false)
   })
 
@@ -205,9 +234,20 @@ describe('goods item and SKU', () => {
   it('answers a SKU with its level prices, flags and fields of its own', async () => {
     const env = await call(s, 'querycommoditydetail', { authToken, skucode: DEMO_GOODS.levelPrices.skucode })
     expect(env.data).toMatchObject({
-      skucode: 'SKU10002', commodityname: '可乐 330ml', barcode: '6901000000028', specvalue: '', discountflag: '0', pricing: '0',
-      memberpricelv1: '3.20', memberpricelv2: '3.30', memberpricelv3: '3.00', memberpricelv4: '', memberpricelv5: '3.60', memberpricelv6: '2.90',
-      brandname: '清源', unitname: '罐',
+      skucode: 'SKU10002',
+      commodityname: '可乐 330ml',
+      barcode: '6901000000028',
+      specvalue: '',
+      discountflag: '0',
+      pricing: '0',
+      memberpricelv1: '3.20',
+      memberpricelv2: '3.30',
+      memberpricelv3: '3.00',
+      memberpricelv4: '',
+      memberpricelv5: '3.60',
+      memberpricelv6: '2.90',
+      brandname: '清源',
+      unitname: '罐',
     })
     const shirt = (await call(s, 'querycommoditydetail', { authToken, skucode: 'SKU10011-BL2' })).data as any
     expect(shirt).toMatchObject({ specvalue: '黑色/L/V领', specvalue01: '黑色', specvalue02: 'L', specvalue03: 'V领', saleprice: '95.00' })
@@ -269,8 +309,18 @@ describe('stock look-up by barcode', () => {
     const env = await stock({ barcode: DEMO_GOODS.multiSpec3.barcode, branchcode: '002' })
     expect(rowsOf(env)).toEqual([
       expect.objectContaining({
-        skucode: 'SKU10011-WM1', commodityname: '纯棉T恤', barcode: '6901000001025', speclevel: '3', specvalue: '白色/M/圆领',
-        specvalue01: '白色', unitname: '件', buyprice: '35.00', buyspec: '1', storagetype: '0', storage: '5', commoditypic: '',
+        skucode: 'SKU10011-WM1',
+        commodityname: '纯棉T恤',
+        barcode: '6901000001025',
+        speclevel: '3',
+        specvalue: '白色/M/圆领',
+        specvalue01: '白色',
+        unitname: '件',
+        buyprice: '35.00',
+        buyspec: '1',
+        storagetype: '0',
+        storage: '5',
+        commoditypic: '',
       }),
     ])
     const milk = rowsOf(await stock({ barcode: DEMO_GOODS.noDiscount.barcode, branchcode: '003' }))[0]

@@ -49,9 +49,31 @@ describe('only finished bills count', () => {
 const MONEY = /^-?\d+\.\d{2}$/
 const QUANTITY = /^-?\d+\.\d{3}$/
 const MONEY_FIELDS = new Set([
-  'total', 'paytotal', 'truetotal', 'changemoney', 'discountamount', 'molinmoney', 'saleprice', 'paysaleprice', 'subtotal',
-  'paysubtotal', 'canreturnsubtotal', 'payamount', 'voucheramount', 'saledvolume', 'guestprice', 'profit', 'saledcost',
-  'zsaledvolume', 'zguestprice', 'zprofit', 'zsaledcost', 'result', 'saleamount', 'saletotal', 'payamounttotal',
+  'total',
+  'paytotal',
+  'truetotal',
+  'changemoney',
+  'discountamount',
+  'molinmoney',
+  'saleprice',
+  'paysaleprice',
+  'subtotal',
+  'paysubtotal',
+  'canreturnsubtotal',
+  'payamount',
+  'voucheramount',
+  'saledvolume',
+  'guestprice',
+  'profit',
+  'saledcost',
+  'zsaledvolume',
+  'zguestprice',
+  'zprofit',
+  'zsaledcost',
+  'result',
+  'saleamount',
+  'saletotal',
+  'payamounttotal',
 ])
 const QUANTITY_FIELDS = new Set(['salenums', 'allnum', 'canreturnnums'])
 
@@ -106,7 +128,19 @@ describe('payment types', () => {
   it('the settlement adds a cash sale of the app to the seeded cash, in one row', async () => {
     const { ticketcode } = await uploadSale(s, authToken, { items: [[DEMO_GOODS.plain.skucode, 3]] })
     const ref = '1000100120256315201'
-    const pay = { authToken, ticketcode, apiordercode: ref, billsource: '4', tradetype: '2', payamount: '6.00', paytypecode: '60000', paytypename: '现金支付', codetype: '0', molinmoney: '0', changemoney: '0' }
+    const pay = {
+      authToken,
+      ticketcode,
+      apiordercode: ref,
+      billsource: '4',
+      tradetype: '2',
+      payamount: '6.00',
+      paytypecode: '60000',
+      paytypename: '现金支付',
+      codetype: '0',
+      molinmoney: '0',
+      changemoney: '0',
+    }
     await call(s, 'terminalpay', pay)
     await call(s, 'queryterminalstatus', { authToken, ticketcode, apiordercode: ref })
     const june = { branchcode: '', billsource: '', starttime: '2025-06-01', endtime: '2025-06-30' }
@@ -140,7 +174,7 @@ describe('the store’s time zone', () => {
     expect(row.createtime).toBe(want)
     // The recent sales fall on the store's day, and today's figures find them there.
     const storeDay = want.slice(0, 10)
-    const sales = ((await call(st, 'gettodaysales', { authToken: token, branchcode: '', billsource: '', starttime: storeDay, endtime: storeDay })).data as any)
+    const sales = (await call(st, 'gettodaysales', { authToken: token, branchcode: '', billsource: '', starttime: storeDay, endtime: storeDay })).data as any
     expect(sales.ordernumtotal).toBe('4')
     // A bill number carries the store's time too.
     const { ticketcode } = await uploadSale(st, token, { items: [[DEMO_GOODS.plain.skucode, 1]] })

@@ -22,7 +22,15 @@ describe('today’s panel', () => {
     {
       why: 'all branches and channels',
       form: { branchcode: '', billsource: '' },
-      want: { saletotal: '111.50', ordernumtotal: '4', orderamounttotal: '117.00', discountnumtotal: '1', discountamounttotal: '5.00', molingnumtotal: '1', molingamounttotal: '0.50' },
+      want: {
+        saletotal: '111.50',
+        ordernumtotal: '4',
+        orderamounttotal: '117.00',
+        discountnumtotal: '1',
+        discountamounttotal: '5.00',
+        molingnumtotal: '1',
+        molingamounttotal: '0.50',
+      },
     },
     { why: 'the head office only', form: { branchcode: '001', billsource: '' }, want: { saletotal: '61.00', ordernumtotal: '2', orderamounttotal: '66.50' } },
     { why: 'the till channel only', form: { branchcode: '', billsource: '1' }, want: { saletotal: '54.00', ordernumtotal: '1', molingnumtotal: '0' } },
@@ -39,7 +47,19 @@ describe('today’s panel', () => {
     const { ticketcode } = await uploadSale(s, authToken, { items: [[DEMO_GOODS.plain.skucode, 3]] })
     expect(((await home('gettodaysales', day)).data as any).saletotal).toBe(before)
     const ref = '1000100120256315201'
-    await call(s, 'terminalpay', { authToken, ticketcode, apiordercode: ref, billsource: '4', tradetype: '2', payamount: '6.00', paytypecode: '60000', paytypename: '现金支付', codetype: '0', molinmoney: '0', changemoney: '0' })
+    await call(s, 'terminalpay', {
+      authToken,
+      ticketcode,
+      apiordercode: ref,
+      billsource: '4',
+      tradetype: '2',
+      payamount: '6.00',
+      paytypecode: '60000',
+      paytypename: '现金支付',
+      codetype: '0',
+      molinmoney: '0',
+      changemoney: '0',
+    })
     await call(s, 'queryterminalstatus', { authToken, ticketcode, apiordercode: ref })
     const after = ((await home('gettodaysales', day)).data as any).saletotal
     expect(Number(after) - Number(before)).toBeCloseTo(6, 2)
@@ -69,9 +89,12 @@ describe('home queries refuse bad input', () => {
     { key: 'getsaletopbygroupkey', form: { sortkey: 'price' }, msg: '排序字段不正确' },
     { key: 'getsaletopbygroupkey', form: { sortvalue: 'up' }, msg: '排序方式不正确' },
     { key: 'getsaletopbygroupkey', form: { pageSize: '0' }, msg: '每页条数不正确' },
-  ] as { key: 'queryphonetrend' | 'getsaletopforbranch' | 'getsaletopbygroupkey'; form: Record<string, string>; msg: string }[])('$key refuses $form', async ({ key, form, msg }) => {
-    expect(await home(key, { branchcode: '', billsource: '', ...period(today), ...form })).toMatchObject({ success: '0', errorMsg: msg })
-  })
+  ] as { key: 'queryphonetrend' | 'getsaletopforbranch' | 'getsaletopbygroupkey'; form: Record<string, string>; msg: string }[])(
+    '$key refuses $form',
+    async ({ key, form, msg }) => {
+      expect(await home(key, { branchcode: '', billsource: '', ...period(today), ...form })).toMatchObject({ success: '0', errorMsg: msg })
+    },
+  )
 })
 
 describe('settlement by payment type', () => {
@@ -142,7 +165,8 @@ describe('rankings', () => {
 })
 
 describe('branch picker', () => {
-  const branches = (form: Record<string, string>, token = authToken) => call(s, 'selectbranchnamespage', { authToken: token, page: '1', pageSize: '20', ...form })
+  const branches = (form: Record<string, string>, token = authToken) =>
+    call(s, 'selectbranchnamespage', { authToken: token, page: '1', pageSize: '20', ...form })
 
   it.each([
     { keyword: '', want: ['总部', '文三路店', '学院路店'] },
@@ -156,7 +180,7 @@ describe('branch picker', () => {
   })
 
   it('pages and keeps to the caller’s merchant', async () => {
-    expect(((await branches({ pageSize: '2', page: '2' })).data as any)).toMatchObject({ list: [{ branchcode: '003' }], totalRecords: 3 })
+    expect((await branches({ pageSize: '2', page: '2' })).data as any).toMatchObject({ list: [{ branchcode: '003' }], totalRecords: 3 })
     const other = await loginAs(s, DEMO_LOGINS.handover)
     expect(((await branches({}, other)).data as any).list.map((b: any) => b.shopcode)).toEqual(['10002'])
     expect(await branches({ page: 'x' })).toMatchObject({ success: '0', errorMsg: '页码不正确' })

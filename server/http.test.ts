@@ -140,7 +140,18 @@ describe('test controls', () => {
     const set = await (await control('/__standin/pay', { polls: 5, failText: '银行卡余额不足' })).json()
     expect(set.pay).toMatchObject({ polls: 5, failText: '银行卡余额不足', outcome: 'paid' })
     const { ticketcode } = await uploadSale(standin, authToken, { items: [['SKU10001', 1]] })
-    const payForm = { authToken, ticketcode, apiordercode: '100010012025631520', paytypecode: '60101', paytypename: '微信扫码支付', codetype: '1', paytype: '', billsource: '4', tradetype: '2', payamount: '2.00' }
+    const payForm = {
+      authToken,
+      ticketcode,
+      apiordercode: '100010012025631520',
+      paytypecode: '60101',
+      paytypename: '微信扫码支付',
+      codetype: '1',
+      paytype: '',
+      billsource: '4',
+      tradetype: '2',
+      payamount: '2.00',
+    }
     expect((await (await post(ACTION_PATHS.terminalpay, form(payForm))).json()).success).toBe('1')
     const read = await (await fetch(base + `/__standin/pay?ticketcode=${ticketcode}`)).json()
     expect(read.pay).toEqual(set.pay)

@@ -27,7 +27,10 @@ export function lineRefusal(line: unknown, n: number): string | undefined {
   if (qty === undefined || qty <= 0) return `第${n}行商品数量不正确`
   const price = cents(line.saleprice)
   if (price === undefined || price < 0) return `第${n}行商品单价不正确`
-  for (const [name, label] of [['subtotal', '小计'], ['paysubtotal', '实付金额']] as const) {
+  for (const [name, label] of [
+    ['subtotal', '小计'],
+    ['paysubtotal', '实付金额'],
+  ] as const) {
     const v = cents(line[name])
     if (v === undefined || v < 0) return `第${n}行商品${label}不正确`
   }

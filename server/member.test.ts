@@ -12,7 +12,8 @@ beforeEach(async () => {
 })
 
 const members = (form: Record<string, string>) => call(s, 'quermemberpage', { authToken, page: '1', pageSize: '20', ...form })
-const guides = (form: Record<string, string>) => call(s, 'getassistantlistforapp', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '001', ...form })
+const guides = (form: Record<string, string>) =>
+  call(s, 'getassistantlistforapp', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '001', ...form })
 const rowsOf = (env: { data: unknown }) => ((env.data as any).list ?? []) as any[]
 const detail = (memberno: string, memberid: string) => call(s, 'quermemberdetail', { authToken, memberno, memberid })
 
@@ -79,10 +80,21 @@ describe('member detail', () => {
   it('answers the full record with its level', async () => {
     const env = await detail('HY000001', '10000001')
     expect(env.data).toEqual({
-      memberno: 'HY000001', memberid: '10000001', membername: '王芳', telephone: '13512340001', cardno: 'VIP100001',
-      credit: 1200, cancredit: '1', creditlimit: '500.00', creditSumToday: '0.00', account: '268.50', availableonaccount: '500.00',
-      levelcode: '01', memberlevel: { name: '普通会员', benefitstrategy: '2', discount: '100', levelcode: '01' },
-      createtime: '2023-05-12 09:30:00', countCardNumber: 2,
+      memberno: 'HY000001',
+      memberid: '10000001',
+      membername: '王芳',
+      telephone: '13512340001',
+      cardno: 'VIP100001',
+      credit: 1200,
+      cancredit: '1',
+      creditlimit: '500.00',
+      creditSumToday: '0.00',
+      account: '268.50',
+      availableonaccount: '500.00',
+      levelcode: '01',
+      memberlevel: { name: '普通会员', benefitstrategy: '2', discount: '100', levelcode: '01' },
+      createtime: '2023-05-12 09:30:00',
+      countCardNumber: 2,
     })
   })
 

@@ -14,14 +14,47 @@ beforeEach(async () => {
 
 const { today, yesterday, weekAgo } = RECENT_DAY
 const orders = (form: Partial<Record<string, string>>, token = authToken) =>
-  call(s, 'querysalebillpage', { authToken: token, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: today, endtime: today, tradeid: '1', orderstatus: '', ...(form as Record<string, string>) })
+  call(s, 'querysalebillpage', {
+    authToken: token,
+    page: '1',
+    pageSize: '20',
+    keyword: '',
+    branchcode: '',
+    starttime: today,
+    endtime: today,
+    tradeid: '1',
+    orderstatus: '',
+    ...(form as Record<string, string>),
+  })
 const flows = (form: Partial<Record<string, string>>) =>
-  call(s, 'querybusinessrecord', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: today, endtime: today, tradeid: '1', ispay: '', ...(form as Record<string, string>) })
+  call(s, 'querybusinessrecord', {
+    authToken,
+    page: '1',
+    pageSize: '20',
+    keyword: '',
+    branchcode: '',
+    starttime: today,
+    endtime: today,
+    tradeid: '1',
+    ispay: '',
+    ...(form as Record<string, string>),
+  })
 const tickets = (env: any) => (env.data.list ?? []).map((r: any) => r.ticketcode)
 
 /** Starts a QR payment that keeps running until asked about twice more. */
 const startQrPay = (ticketcode: string, payamount: string) =>
-  call(s, 'terminalpay', { authToken, ticketcode, apiordercode: '1000100120261151200', billsource: '4', tradetype: '2', payamount, paytypecode: '60101', paytypename: '微信扫码支付', codetype: '1', paytype: '' })
+  call(s, 'terminalpay', {
+    authToken,
+    ticketcode,
+    apiordercode: '1000100120261151200',
+    billsource: '4',
+    tradetype: '2',
+    payamount,
+    paytypecode: '60101',
+    paytypename: '微信扫码支付',
+    codetype: '1',
+    paytype: '',
+  })
 
 describe('order list', () => {
   it.each([
@@ -47,7 +80,15 @@ describe('order list', () => {
     expect(((await orders({ starttime: weekAgo, page: '2' })).data as any).list).toHaveLength(5)
     expect(((await orders({ starttime: weekAgo, page: '3' })).data as any).list).toEqual([])
     const pending = ((await orders({ orderstatus: '0' })).data as any).list[0]
-    expect(pending).toMatchObject({ ticketcode: RECENT_PENDING, orderstatus: '0', orderstatu: '待付款', iscurrentbranchbill: '1', billsource: '4', tradeid: '1', memberno: '' })
+    expect(pending).toMatchObject({
+      ticketcode: RECENT_PENDING,
+      orderstatus: '0',
+      orderstatu: '待付款',
+      iscurrentbranchbill: '1',
+      billsource: '4',
+      tradeid: '1',
+      memberno: '',
+    })
   })
 
   it('marks bills of another branch as not the caller’s', async () => {
@@ -86,11 +127,17 @@ describe('returnable and cancel', () => {
   it('closes a pending bill once; the list then shows it closed', async () => {
     expect((await call(s, 'updatesalebillstatus', { authToken, ticketcode: RECENT_PENDING })).success).toBe('1')
     expect(((await orders({ orderstatus: '20' })).data as any).list[0]).toMatchObject({ ticketcode: RECENT_PENDING, orderstatu: '已关闭' })
-    expect(await call(s, 'updatesalebillstatus', { authToken, ticketcode: RECENT_PENDING })).toMatchObject({ success: '0', errorMsg: '只有待支付的订单可以取消' })
+    expect(await call(s, 'updatesalebillstatus', { authToken, ticketcode: RECENT_PENDING })).toMatchObject({
+      success: '0',
+      errorMsg: '只有待支付的订单可以取消',
+    })
   })
 
   it('refuses to close a paid bill', async () => {
-    expect(await call(s, 'updatesalebillstatus', { authToken, ticketcode: DEMO_BILLS.cash })).toMatchObject({ success: '0', errorMsg: '只有待支付的订单可以取消' })
+    expect(await call(s, 'updatesalebillstatus', { authToken, ticketcode: DEMO_BILLS.cash })).toMatchObject({
+      success: '0',
+      errorMsg: '只有待支付的订单可以取消',
+    })
   })
 
   it('refuses to close a bill while its payment is running, with the code the app tests', async () => {
@@ -131,7 +178,15 @@ describe('cash flow', () => {
   it('shows a record per payment with the fields the record page reads', async () => {
     const rows = ((await flows({ branchcode: '002', starttime: yesterday, endtime: yesterday })).data as any).list
     expect(rows).toEqual([
-      expect.objectContaining({ tradename: '收款', payname: '会员储值卡', ispay: '交易成功', payamount: '40.00', businesscode: 'VIP100003', cashiername: '李晓梅', assistantname: '' }),
+      expect.objectContaining({
+        tradename: '收款',
+        payname: '会员储值卡',
+        ispay: '交易成功',
+        payamount: '40.00',
+        businesscode: 'VIP100003',
+        cashiername: '李晓梅',
+        assistantname: '',
+      }),
     ])
     expect(rows[0].paytime.startsWith(yesterday)).toBe(true)
   })

@@ -31,7 +31,10 @@ const CUSTOM = { paytypecode: '90001', paytypename: '团购券', codetype: '2' }
 const CARD = (memberno: string) => ({ paytypecode: '60301', paytypename: '会员储值卡', codetype: '0', memberno })
 
 function pay(ticketcode: string, fields: Record<string, string>, payamount: string, ref = apiordercode()) {
-  return call(s, 'terminalpay', { authToken, ticketcode, apiordercode: ref, billsource: '4', tradetype: '2', payamount, ...fields }).then((env) => ({ env, ref }))
+  return call(s, 'terminalpay', { authToken, ticketcode, apiordercode: ref, billsource: '4', tradetype: '2', payamount, ...fields }).then((env) => ({
+    env,
+    ref,
+  }))
 }
 const status = (ticketcode: string, ref: string) => call(s, 'queryterminalstatus', { authToken, ticketcode, apiordercode: ref })
 const statusCode = async (ticketcode: string, ref: string) => ((await status(ticketcode, ref)).data as any).orderstatus
@@ -73,7 +76,15 @@ describe('a payment to status 5', () => {
     const bill = await detail(ticketcode)
     expect(bill).toMatchObject({ orderstatus: '10', truetotal: '6.00', showreturngood: '1' })
     expect(bill.paydetails).toEqual([
-      { payname: fields.paytypename, payamount: '6.00', paycode, ispay: '1', paytime: '2025-06-03 15:20:00', ordercode: expect.stringMatching(/^PO20250603152000\d{4}$/), apiordercode: ref },
+      {
+        payname: fields.paytypename,
+        payamount: '6.00',
+        paycode,
+        ispay: '1',
+        paytime: '2025-06-03 15:20:00',
+        ordercode: expect.stringMatching(/^PO20250603152000\d{4}$/),
+        apiordercode: ref,
+      },
     ])
     expect(await pay(ticketcode, fields, '6.00')).toMatchObject({ env: { success: '0', errorMsg: '订单已支付' } })
   })
@@ -83,29 +94,64 @@ describe('a payment to status 5', () => {
     expect((await pay(ticketcode, QR, '6.00')).env.data).toMatchObject({ codeurl: expect.stringMatching(/^https:\/\/pay\.pellora\.example\/qr\/PO/) })
     const wechat = (await pay(ticketcode, { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'WECHAT' }, '6.00')).env.data as any
     expect(wechat.appid).toMatch(/^wx/)
-    expect((await pay(ticketcode, { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'ALIPAY' }, '6.00')).env.data).not.toHaveProperty('appid')
+    expect((await pay(ticketcode, { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'ALIPAY' }, '6.00')).env.data).not.toHaveProperty(
+      'appid',
+    )
   })
 
   it('books cash with change and the cash page’s own rounding-off as a rounding-off line', async () => {
     // Cola 3 × 3.50 and water 2.00: 12.50; the branch rounds down to 12 at the cash page.
-    const ticketcode = await sale({ items: [[COLA, 3], [WATER, 1]] })
+    const ticketcode = await sale({
+      items: [
+        [COLA, 3],
+        [WATER, 1],
+      ],
+    })
     const { ref } = await pay(ticketcode, { ...CASH, molinmoney: '0.50', changemoney: '8.00' }, '12')
     expect(await pollToEnd(ticketcode, ref)).toEqual([5])
     const bill = await detail(ticketcode)
     expect(bill).toMatchObject({ paytotal: '12.00', molinmoney: '0.50', truetotal: '12.00', changemoney: '8.00', discountamount: '0.50' })
-    expect(bill.discountdetails).toEqual([{ voucherdocno: 6, vouchername: '抹零', voucheramount: '0.50', discountdetailcode: expect.stringMatching(/^[A-Z0-9]{20}$/) }])
+    expect(bill.discountdetails).toEqual([
+      { voucherdocno: 6, vouchername: '抹零', voucheramount: '0.50', discountdetailcode: expect.stringMatching(/^[A-Z0-9]{20}$/) },
+    ])
   })
 
   it.each([
-    { why: 'the cash page rounds again after a checkout rounding-off and reports none', opts: { items: [[COLA, 3], [WATER, 1]], erase: 0.3 }, fields: CASH, amount: '12', ok: true },
-    { why: 'cash that is not the bill less the rounding-off', opts: { items: [[COLA, 3], [WATER, 1]] }, fields: { ...CASH, molinmoney: '0.40' }, amount: '12', ok: false },
+    {
+      why: 'the cash page rounds again after a checkout rounding-off and reports none',
+      opts: {
+        items: [
+          [COLA, 3],
+          [WATER, 1],
+        ],
+        erase: 0.3,
+      },
+      fields: CASH,
+      amount: '12',
+      ok: true,
+    },
+    {
+      why: 'cash that is not the bill less the rounding-off',
+      opts: {
+        items: [
+          [COLA, 3],
+          [WATER, 1],
+        ],
+      },
+      fields: { ...CASH, molinmoney: '0.40' },
+      amount: '12',
+      ok: false,
+    },
     { why: 'a scanned amount that is not the bill’s', opts: { items: [[WATER, 3]] }, fields: SCAN, amount: '5.99', ok: false },
-  ] as { why: string; opts: SaleOptions; fields: Record<string, string>; amount: string; ok: boolean }[])('$why: taken $ok', async ({ opts, fields, amount, ok }) => {
-    const ticketcode = await sale(opts)
-    const { env } = await pay(ticketcode, fields, amount)
-    expect(env.success).toBe(ok ? '1' : '0')
-    if (!ok) expect(env.errorMsg).toBe('支付金额与订单金额不符')
-  })
+  ] as { why: string; opts: SaleOptions; fields: Record<string, string>; amount: string; ok: boolean }[])(
+    '$why: taken $ok',
+    async ({ opts, fields, amount, ok }) => {
+      const ticketcode = await sale(opts)
+      const { env } = await pay(ticketcode, fields, amount)
+      expect(env.success).toBe(ok ? '1' : '0')
+      if (!ok) expect(env.errorMsg).toBe('支付金额与订单金额不符')
+    },
+  )
 })
 
 describe('refusals, still running and the payment knobs', () => {
@@ -278,7 +324,15 @@ describe('pay request refusals', () => {
     { why: 'a rounding-off of a whole yuan or more', fields: { ...CASH, molinmoney: '1.00' }, msg: '抹零金额不正确' },
   ])('refuses $why', async ({ fields, msg }) => {
     const ticketcode = await sale()
-    const env = await call(s, 'terminalpay', { authToken, ticketcode, apiordercode: apiordercode(), billsource: '4', tradetype: '2', payamount: '6.00', ...fields })
+    const env = await call(s, 'terminalpay', {
+      authToken,
+      ticketcode,
+      apiordercode: apiordercode(),
+      billsource: '4',
+      tradetype: '2',
+      payamount: '6.00',
+      ...fields,
+    })
     expect(env).toMatchObject({ success: '0', errorMsg: msg, data: null })
   })
 })
@@ -360,8 +414,20 @@ describe('stored-value card', () => {
   })
 
   it.each([
-    { why: 'more than the card holds', m: DEMO_CARDS.noPassword, items: [[TSHIRT, 1]] as [string, number][], fields: (no: string) => CARD(no), msg: '会员储值卡余额不足' },
-    { why: 'another member than the bill’s', m: DEMO_CARDS.noPassword, items: [[WATER, 1]] as [string, number][], fields: () => CARD(DEMO_CARDS.noPasswordNeeded.memberno), msg: '会员与订单不符' },
+    {
+      why: 'more than the card holds',
+      m: DEMO_CARDS.noPassword,
+      items: [[TSHIRT, 1]] as [string, number][],
+      fields: (no: string) => CARD(no),
+      msg: '会员储值卡余额不足',
+    },
+    {
+      why: 'another member than the bill’s',
+      m: DEMO_CARDS.noPassword,
+      items: [[WATER, 1]] as [string, number][],
+      fields: () => CARD(DEMO_CARDS.noPasswordNeeded.memberno),
+      msg: '会员与订单不符',
+    },
     { why: 'no member', m: DEMO_CARDS.noPassword, items: [[WATER, 1]] as [string, number][], fields: () => CARD(''), msg: '会员编号不能为空' },
   ])('refuses $why', async ({ m, items, fields, msg }) => {
     const { ticketcode, receivable } = await cardSale(m, items)

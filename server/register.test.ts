@@ -16,8 +16,20 @@ const PHONE = '13700001111'
 const send = (telephone = PHONE, payauthflag = '1') => call(s, 'sendyzmforaddmember', { authToken, telephone, payauthflag })
 const codeOf = (telephone = PHONE) => s.sms(telephone).at(-1)!.code
 const form = (patch: Record<string, string> = {}) => ({
-  authToken, telephone: PHONE, payauthflag: '1', cardno: '', levelcode: '02', name: '林新', birthday: '1990-05-20', credit: '100',
-  sex: '0', smsnotifiyflag: '1', remark: '', ismemberregyzm: '1', yzm: '', ...patch,
+  authToken,
+  telephone: PHONE,
+  payauthflag: '1',
+  cardno: '',
+  levelcode: '02',
+  name: '林新',
+  birthday: '1990-05-20',
+  credit: '100',
+  sex: '0',
+  smsnotifiyflag: '1',
+  remark: '',
+  ismemberregyzm: '1',
+  yzm: '',
+  ...patch,
 })
 const save = (patch: Record<string, string> = {}) => call(s, 'savememberformobileapp', form(patch))
 
@@ -117,7 +129,10 @@ describe('registration', () => {
   it('refuses a card number in use', async () => {
     const other = await loginAs(s, DEMO_LOGINS.handover)
     await call(s, 'savememberformobileapp', { ...form({ levelcode: '01', payauthflag: '0', cardno: '5550001' }), authToken: other })
-    const again = await call(s, 'savememberformobileapp', { ...form({ levelcode: '01', payauthflag: '0', cardno: '5550001', telephone: '13700003333' }), authToken: other })
+    const again = await call(s, 'savememberformobileapp', {
+      ...form({ levelcode: '01', payauthflag: '0', cardno: '5550001', telephone: '13700003333' }),
+      authToken: other,
+    })
     expect(again).toMatchObject({ success: '0', errorMsg: '会员卡号已被使用' })
   })
 })

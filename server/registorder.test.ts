@@ -15,9 +15,21 @@ beforeEach(async () => {
 // What the Cashier hangs: the basket form with its lines and the member card rows.
 const payload = (name = '可乐 330ml') => ({
   salebill: {
-    tradeid: 1, tradename: '销售', totalnums: 2, paytotal: 6.4, total: 7, discount: 0.6,
-    membercode: '13512340001', memberno: 'HY000001', membername: '王芳', memberlevel: { levelcode: '01', benefitstrategy: '2' },
-    assistantcode: 'DG001', assistantname: '张伟', cashierid: '1001', cashiername: '周建林', billsource: 4,
+    tradeid: 1,
+    tradename: '销售',
+    totalnums: 2,
+    paytotal: 6.4,
+    total: 7,
+    discount: 0.6,
+    membercode: '13512340001',
+    memberno: 'HY000001',
+    membername: '王芳',
+    memberlevel: { levelcode: '01', benefitstrategy: '2' },
+    assistantcode: 'DG001',
+    assistantname: '张伟',
+    cashierid: '1001',
+    cashiername: '周建林',
+    billsource: 4,
     commoditys: [{ skucode: 'SKU10002', commodityname: name, salenums: 2, saleprice: '3.50', paysubtotal: 6.4, extra: { kept: true } }],
   },
   cardFristList: [{ title: '会员卡号', content: 'VIP100001' }],
@@ -25,8 +37,17 @@ const payload = (name = '可乐 330ml') => ({
 })
 
 const hangForm = (p: unknown = payload()) => ({
-  total: '7', paytotal: '6.4', nums: '2', memberno: 'HY000001', membername: '王芳', membercode: '13512340001',
-  assistantname: '张伟', assistantcode: 'DG001', commoditydetails: JSON.stringify(p), ordertype: '2', ordersource: '2',
+  total: '7',
+  paytotal: '6.4',
+  nums: '2',
+  memberno: 'HY000001',
+  membername: '王芳',
+  membercode: '13512340001',
+  assistantname: '张伟',
+  assistantcode: 'DG001',
+  commoditydetails: JSON.stringify(p),
+  ordertype: '2',
+  ordersource: '2',
 })
 
 const hang = (form: Record<string, string> = hangForm(), token = authToken) => call(s, 'saveregistorder', { authToken: token, ...form })
@@ -45,7 +66,15 @@ describe('hang, list, detail, delete', () => {
     expect(await count()).toBe(1)
 
     const [row] = rowsOf(await list())
-    expect(row).toMatchObject({ id, createtime: '2025-06-03 09:15:00', paytotal: '6.40', nums: '2', membername: '王芳', membercode: '13512340001', total: '7.00' })
+    expect(row).toMatchObject({
+      id,
+      createtime: '2025-06-03 09:15:00',
+      paytotal: '6.40',
+      nums: '2',
+      membername: '王芳',
+      membercode: '13512340001',
+      total: '7.00',
+    })
     expect(row).not.toHaveProperty('commoditydetails')
 
     const got = await call(s, 'queryregistorderdetailbyid', { authToken, id })

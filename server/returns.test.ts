@@ -26,7 +26,13 @@ async function returnForm(picks: [number, number, number][], ticketcode = SOURCE
   const bill = cashier.flipOrderData(await forReturn(ticketcode)) as any
   const lines = picks.map(([i, q, m]) => ({ ...bill.commoditys[i], tradeid: '2', tradename: '退货', salenums: -q, subtotal: -m, paysubtotal: -m }))
   return {
-    ...bill, tradeid: '2', tradename: '退货', orderstatus: '0', collection: '0', returncode: bill.ticketcode, saletime: `${RECENT_DAY.today} 12:00:00`,
+    ...bill,
+    tradeid: '2',
+    tradename: '退货',
+    orderstatus: '0',
+    collection: '0',
+    returncode: bill.ticketcode,
+    saletime: `${RECENT_DAY.today} 12:00:00`,
     commoditys: lines,
     total: -picks.reduce((a, [, , m]) => a + c(m), 0) / 100,
     paytotal: -picks.reduce((a, [, , m]) => a + c(m), 0) / 100,
@@ -37,13 +43,43 @@ async function returnForm(picks: [number, number, number][], ticketcode = SOURCE
 const upload = (form: unknown) => call(s, 'salebill', { authToken, salebill: base64Encode(JSON.stringify(form)) })
 const first = { ordercode: 'PO202506021030400001', apiordercode: '10001001202562103040' }
 const refund = (ticketcode: string, refundamount: string, patch: Record<string, string> = {}) =>
-  call(s, 'terminalrefund', { authToken, ordercode: first.ordercode, ticketcode, apiordercode: 'R'.repeat(32), refundamount, billsource: '4', tradetype: '7', ...patch })
+  call(s, 'terminalrefund', {
+    authToken,
+    ordercode: first.ordercode,
+    ticketcode,
+    apiordercode: 'R'.repeat(32),
+    refundamount,
+    billsource: '4',
+    tradetype: '7',
+    ...patch,
+  })
 const query = (ticketcode: string, patch: Record<string, string> = {}) =>
-  call(s, 'terminalqueryrefund', { authToken, ordercode: first.ordercode, ticketcode, apiordercode: 'R'.repeat(32), returnticketcode: first.apiordercode, ...patch })
+  call(s, 'terminalqueryrefund', {
+    authToken,
+    ordercode: first.ordercode,
+    ticketcode,
+    apiordercode: 'R'.repeat(32),
+    returnticketcode: first.apiordercode,
+    ...patch,
+  })
 
 /** The return bills of today, by the order list. */
 const returnCount = async () =>
-  ((await call(s, 'querysalebillpage', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: RECENT_DAY.today, endtime: RECENT_DAY.today, tradeid: '2', orderstatus: '' })).data as any).totalRecords as number
+  (
+    (
+      await call(s, 'querysalebillpage', {
+        authToken,
+        page: '1',
+        pageSize: '20',
+        keyword: '',
+        branchcode: '',
+        starttime: RECENT_DAY.today,
+        endtime: RECENT_DAY.today,
+        tradeid: '2',
+        orderstatus: '',
+      })
+    ).data as any
+  ).totalRecords as number
 
 async function uploaded(picks: [number, number, number][]) {
   const env = await upload(await returnForm(picks))
@@ -54,7 +90,11 @@ async function uploaded(picks: [number, number, number][]) {
 describe('the sale as it may be returned', () => {
   it('answers the paid sale with what each line may give back', async () => {
     const bill = await forReturn()
-    expect(bill.commoditys.map((l: any) => [l.canreturnnums, l.canreturnsubtotal])).toEqual([['3.000', '6.00'], ['2.000', '6.40'], ['0.625', '22.50']])
+    expect(bill.commoditys.map((l: any) => [l.canreturnnums, l.canreturnsubtotal])).toEqual([
+      ['3.000', '6.00'],
+      ['2.000', '6.40'],
+      ['0.625', '22.50'],
+    ])
   })
 
   it.each([
@@ -101,25 +141,32 @@ describe('return upload', () => {
     { why: 'the same return sent again after its refund', again: {}, refunded: true, same: true },
     { why: 'another return made a second later', again: { saletime: `${RECENT_DAY.today} 12:00:01` }, same: false },
     { why: 'another return of the same lines for less money', again: 'less', same: false },
-  ] as { why: string; again: Record<string, unknown> | 'less'; refunded?: boolean; same: boolean }[])('$why is the same bill: $same', async ({ again, refunded, same }) => {
-    const form = await returnForm([[0, 1, 2]])
-    const ticketcode = await uploaded([[0, 1, 2]])
-    if (refunded) {
-      s.faults.setScenario({ refund: { polls: 0 } })
-      expect(await refund(ticketcode, '2.00')).toMatchObject({ data: { success: '1' } })
-    }
-    const bills = await returnCount()
-    const next = again === 'less' ? await returnForm([[0, 1, 1.5]]) : { ...form, ...again }
-    const env = await upload(next)
-    expect(env.success).toBe('1')
-    expect(env.data === ticketcode).toBe(same)
-    expect(await returnCount()).toBe(same ? bills : bills + 1)
-  })
+  ] as { why: string; again: Record<string, unknown> | 'less'; refunded?: boolean; same: boolean }[])(
+    '$why is the same bill: $same',
+    async ({ again, refunded, same }) => {
+      const form = await returnForm([[0, 1, 2]])
+      const ticketcode = await uploaded([[0, 1, 2]])
+      if (refunded) {
+        s.faults.setScenario({ refund: { polls: 0 } })
+        expect(await refund(ticketcode, '2.00')).toMatchObject({ data: { success: '1' } })
+      }
+      const bills = await returnCount()
+      const next = again === 'less' ? await returnForm([[0, 1, 1.5]]) : { ...form, ...again }
+      const env = await upload(next)
+      expect(env.success).toBe('1')
+      expect(env.data === ticketcode).toBe(same)
+      expect(await returnCount()).toBe(same ? bills : bills + 1)
+    },
+  )
 
   it('refuses a line that is not in the sale, and the same line twice', async () => {
     const form = await returnForm([[0, 1, 2]])
-    expect(await upload({ ...form, commoditys: [{ ...form.commoditys[0], detailcode: 'X', skucode: 'SKU10002' }] })).toMatchObject({ errorMsg: '第1行商品不在原订单中' })
-    expect(await upload({ ...form, commoditys: [form.commoditys[0], form.commoditys[0]], paytotal: -4, total: -4, returnNums: -2 })).toMatchObject({ errorMsg: '第2行商品重复' })
+    expect(await upload({ ...form, commoditys: [{ ...form.commoditys[0], detailcode: 'X', skucode: 'SKU10002' }] })).toMatchObject({
+      errorMsg: '第1行商品不在原订单中',
+    })
+    expect(await upload({ ...form, commoditys: [form.commoditys[0], form.commoditys[0]], paytotal: -4, total: -4, returnNums: -2 })).toMatchObject({
+      errorMsg: '第2行商品重复',
+    })
   })
 })
 
@@ -132,14 +179,30 @@ describe('refund', () => {
     const detail = (await call(s, 'querysalebilldetail', { authToken, ticketcode })).data as any
     expect(detail).toMatchObject({ orderstatus: '10', paydetails: [{ payname: '现金支付', payamount: '-2.00', ispay: '1' }] })
     expect((await forReturn()).commoditys[0]).toMatchObject({ canreturnnums: '2.000', canreturnsubtotal: '4.00' })
-    const flow = (await call(s, 'querybusinessrecord', { authToken, page: '1', pageSize: '20', keyword: '', branchcode: '', starttime: RECENT_DAY.today, endtime: RECENT_DAY.today, tradeid: '2', ispay: '' })).data as any
+    const flow = (
+      await call(s, 'querybusinessrecord', {
+        authToken,
+        page: '1',
+        pageSize: '20',
+        keyword: '',
+        branchcode: '',
+        starttime: RECENT_DAY.today,
+        endtime: RECENT_DAY.today,
+        tradeid: '2',
+        ispay: '',
+      })
+    ).data as any
     expect(flow.list).toEqual([expect.objectContaining({ ticketcode, tradename: '退款', payname: '现金支付', payamount: '-2.00' })])
     // A second return of more than is left is refused.
     expect(await upload(await returnForm([[0, 2, 4.01]]))).toMatchObject({ success: '0', errorMsg: '第1行退货金额超过可退金额' })
   })
 
   it('a whole return ends the sale’s returns', async () => {
-    const ticketcode = await uploaded([[0, 3, 6], [1, 2, 6.4], [2, 0.625, 22.5]])
+    const ticketcode = await uploaded([
+      [0, 3, 6],
+      [1, 2, 6.4],
+      [2, 0.625, 22.5],
+    ])
     s.faults.setScenario({ refund: { polls: 0 } })
     expect(await refund(ticketcode, '34.90')).toMatchObject({ success: '1', data: { success: '1' } })
     expect(await call(s, 'checkcanreturn', { authToken, ticketcode: SOURCE })).toMatchObject({ data: '0' })

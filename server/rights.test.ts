@@ -44,7 +44,11 @@ describe('a branch user and the head office’s data', () => {
     { action: 'queryterminalstatus', form: { ticketcode: RECENT_PENDING, apiordercode: '1' }, msg: '订单不存在' },
     { action: 'getassistantlistforapp', form: { branchcode: '001' }, msg: NOT_OWN_BRANCH_MSG },
     { action: 'querychangedutystatus', form: { cashierid: '1001', logintime: `${today} 09:00:00` }, msg: NOT_OWN_BRANCH_MSG },
-    { action: 'savechangedutysauto', form: { cashierid: '1001', billcode: 'CD00100260115080000', starttime: `${today} 08:00:00`, endtime: `${today} 09:00:00` }, msg: NOT_OWN_BRANCH_MSG },
+    {
+      action: 'savechangedutysauto',
+      form: { cashierid: '1001', billcode: 'CD00100260115080000', starttime: `${today} 08:00:00`, endtime: `${today} 09:00:00` },
+      msg: NOT_OWN_BRANCH_MSG,
+    },
   ])('$action of another branch is refused', async ({ action, form, msg }) => {
     const env = await call(s, action, { authToken: tokens.branchUser, ...form })
     note('branch user 13900000000 × head-office actions', { action, form: JSON.stringify(form), want: msg, got: env.errorMsg })
@@ -122,17 +126,41 @@ describe('merchant A’s token and merchant B’s records', () => {
   const wang = DEMO_MEMBERS.levelPrice
   it.each<{ action: ActionKey; form: Record<string, string>; check: (env: any) => void }>([
     { action: 'querysalebilldetail', form: { ticketcode: DEMO_BILLS.cash }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '订单不存在' }) },
-    { action: 'querysalebillsforreturn', form: { ticketcode: DEMO_BILLS.cash }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '订单不存在' }) },
+    {
+      action: 'querysalebillsforreturn',
+      form: { ticketcode: DEMO_BILLS.cash },
+      check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '订单不存在' }),
+    },
     { action: 'updatesalebillstatus', form: { ticketcode: RECENT_PENDING }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '订单不存在' }) },
     { action: 'checkcanreturn', form: { ticketcode: DEMO_BILLS.cash }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '订单不存在' }) },
-    { action: 'quermemberdetail', form: { memberno: wang.memberno, memberid: wang.memberid }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '会员不存在' }) },
-    { action: 'quermemberpage', form: { keyword: wang.telephone, page: '1', pageSize: '20' }, // The same phone is a member of each merchant: only its own comes back.
-      check: (e) => expect(e.data.list.map((r: any) => r.memberno)).toEqual(['HY900001']) },
-    { action: 'querysalebillpage', form: { ...range, starttime: '2025-06-01', branchcode: '', orderstatus: '' }, check: (e) => expect(e.data.list ?? []).toEqual([]) },
-    { action: 'queryphonetrend', form: { shopcode: '10001', branchcode: '', billsource: '', flag: '0', ...day }, check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '商户编号与登录用户不符' }) },
+    {
+      action: 'quermemberdetail',
+      form: { memberno: wang.memberno, memberid: wang.memberid },
+      check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '会员不存在' }),
+    },
+    {
+      action: 'quermemberpage',
+      form: { keyword: wang.telephone, page: '1', pageSize: '20' }, // The same phone is a member of each merchant: only its own comes back.
+      check: (e) => expect(e.data.list.map((r: any) => r.memberno)).toEqual(['HY900001']),
+    },
+    {
+      action: 'querysalebillpage',
+      form: { ...range, starttime: '2025-06-01', branchcode: '', orderstatus: '' },
+      check: (e) => expect(e.data.list ?? []).toEqual([]),
+    },
+    {
+      action: 'queryphonetrend',
+      form: { shopcode: '10001', branchcode: '', billsource: '', flag: '0', ...day },
+      check: (e) => expect(e).toMatchObject({ success: '0', errorMsg: '商户编号与登录用户不符' }),
+    },
   ])('merchant 10002 × $action of merchant 10001', async ({ action, form, check }) => {
     const env = await call(s, action, { authToken: tokens.handover, ...form })
-    note('merchant 10002 × merchant 10001', { action, form: JSON.stringify(form), success: env.success, got: env.errorMsg || JSON.stringify(env.data).slice(0, 40) })
+    note('merchant 10002 × merchant 10001', {
+      action,
+      form: JSON.stringify(form),
+      success: env.success,
+      got: env.errorMsg || JSON.stringify(env.data).slice(0, 40),
+    })
     check(env)
   })
 })

@@ -55,9 +55,18 @@ export async function buildBasket(s: Standin, authToken: string, opts: SaleOptio
   if (opts.member) {
     const m = await data(call(s, 'quermemberdetail', { authToken, ...opts.member }))
     Object.assign(basket, {
-      membercode: m.telephone, memberno: m.memberno, memberid: m.memberid, membername: m.membername, cardno: m.cardno,
-      consumerecharge: m.account, membercredit: m.credit, cancredit: m.cancredit, creditlimit: m.creditlimit,
-      creditSumToday: m.creditSumToday, memberlevel: m.memberlevel, memberlevelcode: m.levelcode,
+      membercode: m.telephone,
+      memberno: m.memberno,
+      memberid: m.memberid,
+      membername: m.membername,
+      cardno: m.cardno,
+      consumerecharge: m.account,
+      membercredit: m.credit,
+      cancredit: m.cancredit,
+      creditlimit: m.creditlimit,
+      creditSumToday: m.creditSumToday,
+      memberlevel: m.memberlevel,
+      memberlevelcode: m.levelcode,
     })
   }
   if (opts.guide) Object.assign(basket, opts.guide)
@@ -112,7 +121,14 @@ export async function prepareSale(s: Standin, authToken: string, opts: SaleOptio
   let couponPrice = '0.00'
   let usercouponcode = ''
   if (opts.coupon) {
-    const lock = { authToken, memberno: basket.memberno, telephone: basket.membercode, couponcode: opts.coupon.couponcode, couponorigin: '手机收银', isonline: '0' }
+    const lock = {
+      authToken,
+      memberno: basket.memberno,
+      telephone: basket.membercode,
+      couponcode: opts.coupon.couponcode,
+      couponorigin: '手机收银',
+      isonline: '0',
+    }
     usercouponcode = await data(call(s, 'lockcoupon', opts.coupon.usercouponcode ? { ...lock, usercouponcode: opts.coupon.usercouponcode } : lock))
     const computed = await data(call(s, 'computecoupon', { authToken, usercouponcode, memberno: basket.memberno, commodities: JSON.stringify(lines) }))
     details.push({ ...computed.discountdetails, discountdetailcode: code() })

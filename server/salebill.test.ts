@@ -35,7 +35,10 @@ describe('sale bill detail', () => {
   it('reprints the cash bill: normalised and laid out as a receipt with change and member', async () => {
     const bill = cashier.flipOrderData((await detail(DEMO_BILLS.cash)).data as any)
     expect([bill.total, bill.paytotal, bill.allnum]).toEqual(['36.75', '34.00', '5.625'])
-    const text = handOverAction.print_order(bill)!.map((l) => l.content).join('')
+    const text = handOverAction
+      .print_order(bill)!
+      .map((l) => l.content)
+      .join('')
     expect(text).toContain(DEMO_BILLS.cash)
     expect(text).toContain('实收：50.00')
     expect(text).toContain('猪里脊肉')

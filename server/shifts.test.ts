@@ -75,8 +75,21 @@ describe('shift figures', () => {
 
 describe('handover', () => {
   const record = (patch: Record<string, unknown> = {}) => ({
-    cashierid, cashiername: '周建林', dutytime: `${starttime} - ${endtime}`, starttime, endtime, recordtime: endtime, billcode,
-    saletotal: '61.00', ordernums: '2', returntotal: '0.00', returnordernums: '0', changedutysource: '2', countdetail: [], paydetail: [], ...patch,
+    cashierid,
+    cashiername: '周建林',
+    dutytime: `${starttime} - ${endtime}`,
+    starttime,
+    endtime,
+    recordtime: endtime,
+    billcode,
+    saletotal: '61.00',
+    ordernums: '2',
+    returntotal: '0.00',
+    returnordernums: '0',
+    changedutysource: '2',
+    countdetail: [],
+    paydetail: [],
+    ...patch,
   })
   const save = (saleorders: string, form: Record<string, string> = {}) => call(s, 'savechangeduty', { authToken, saleorders, endtime, cashierid, ...form })
 

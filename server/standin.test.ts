@@ -19,10 +19,50 @@ beforeEach(() => {
 
 describe('login chain for each demo user', () => {
   it.each([
-    { who: 'head office by phone', form: DEMO_LOGINS.headOffice, id: '1001', shop: '10001', branch: '001', branchname: '总部', menus: EVERY_RIGHT, forced: 0, status: '1' },
-    { who: 'branch user by phone', form: DEMO_LOGINS.branchUser, id: '1002', shop: '10001', branch: '002', branchname: '文三路店', menus: ['1501', '1510'], forced: 0, status: '1' },
-    { who: 'admin by merchant ID', form: DEMO_LOGINS.admin, id: '1000', shop: '10001', branch: '001', branchname: '总部', menus: EVERY_RIGHT, forced: 0, status: '1' },
-    { who: 'second merchant by phone', form: DEMO_LOGINS.handover, id: '2001', shop: '10002', branch: '001', branchname: '总部', menus: EVERY_RIGHT, forced: 1, status: '2' },
+    {
+      who: 'head office by phone',
+      form: DEMO_LOGINS.headOffice,
+      id: '1001',
+      shop: '10001',
+      branch: '001',
+      branchname: '总部',
+      menus: EVERY_RIGHT,
+      forced: 0,
+      status: '1',
+    },
+    {
+      who: 'branch user by phone',
+      form: DEMO_LOGINS.branchUser,
+      id: '1002',
+      shop: '10001',
+      branch: '002',
+      branchname: '文三路店',
+      menus: ['1501', '1510'],
+      forced: 0,
+      status: '1',
+    },
+    {
+      who: 'admin by merchant ID',
+      form: DEMO_LOGINS.admin,
+      id: '1000',
+      shop: '10001',
+      branch: '001',
+      branchname: '总部',
+      menus: EVERY_RIGHT,
+      forced: 0,
+      status: '1',
+    },
+    {
+      who: 'second merchant by phone',
+      form: DEMO_LOGINS.handover,
+      id: '2001',
+      shop: '10002',
+      branch: '001',
+      branchname: '总部',
+      menus: EVERY_RIGHT,
+      forced: 1,
+      status: '2',
+    },
   ])('$who', async ({ form, id, shop, branch, branchname, menus, forced, status }) => {
     const authToken = await loginAs(s, form)
     expect(authToken).toMatch(/^[0-9a-f-]{36}$/)
@@ -103,8 +143,7 @@ describe('handover of a shift left open', () => {
   beforeEach(async () => {
     authToken = await loginAs(s, DEMO_LOGINS.handover)
   })
-  const status = async () =>
-    ((await call(s, 'querychangedutystatus', { authToken, cashierid: '2001', logintime: LOGIN_TIME })).data as any).loginoutstatus
+  const status = async () => ((await call(s, 'querychangedutystatus', { authToken, cashierid: '2001', logintime: LOGIN_TIME })).data as any).loginoutstatus
 
   it('closes the shift; the next status query finds none open', async () => {
     expect(await call(s, 'savechangedutysauto', { authToken, ...open })).toMatchObject({ success: '1' })

@@ -67,8 +67,7 @@ const CONTROL_PREFIX = '/__standin'
 const DEFAULT_MAX_BODY = 8 * 1024 * 1024
 
 const NOT_FOUND_PAGE =
-  '<!DOCTYPE html><html><head><title>404 Not Found</title></head>' +
-  '<body><h1>404 Not Found</h1><p>The requested resource is not available.</p></body></html>'
+  '<!DOCTYPE html><html><head><title>404 Not Found</title></head>' + '<body><h1>404 Not Found</h1><p>The requested resource is not available.</p></body></html>'
 const NON_JSON_BODY = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'
 
 function json(status: number, env: Envelope): StandinReply {

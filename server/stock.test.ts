@@ -17,7 +17,19 @@ beforeEach(async () => {
 
 const listOf = (env: { data: unknown }) => ((env.data as any)?.list ?? []) as any[]
 
-const LIST_FORM = { branchcode: '', billcode: '', starttime: '', endtime: '', examineflag: '', billtype: '1', commodityname: '', barcode: '', spucode: '', page: '1', pageSize: '20' }
+const LIST_FORM = {
+  branchcode: '',
+  billcode: '',
+  starttime: '',
+  endtime: '',
+  examineflag: '',
+  billtype: '1',
+  commodityname: '',
+  barcode: '',
+  spucode: '',
+  page: '1',
+  pageSize: '20',
+}
 const list = (form: Record<string, string> = {}, authToken = head) => call(s, 'storagedirectinout', { ...LIST_FORM, authToken, ...form })
 const codes = async (form: Record<string, string> = {}, authToken = head) => listOf(await list(form, authToken)).map((r) => r.billcode)
 
@@ -48,16 +60,30 @@ async function waterLine(typed: Record<string, unknown> = {}) {
 async function milkLine(typed: Record<string, unknown> = {}) {
   return {
     ...(await goodsRow(MILK)),
-    boxes: '1', nums: '6.0000', subtotalprice: '1140.0000',
-    production: '2025年09月01日', duetime: '2027年08月22日', productdate: '2025-09-01', effectivedate: '2027-08-22', batchcode: 'PC-20250901',
+    boxes: '1',
+    nums: '6.0000',
+    subtotalprice: '1140.0000',
+    production: '2025年09月01日',
+    duetime: '2027年08月22日',
+    productdate: '2025-09-01',
+    effectivedate: '2027-08-22',
+    batchcode: 'PC-20250901',
     ...typed,
   }
 }
 
 function save(lines: readonly unknown[], form: Record<string, string> = {}, authToken = head) {
   return call(s, 'savestoragedirectinout', {
-    authToken, branchcode: '001', branchname: '总部', totalprice: '0.00', totalnums: '0', totalboxes: '0', remark: '', billtype: '1',
-    commoditys: JSON.stringify(lines), ...form,
+    authToken,
+    branchcode: '001',
+    branchname: '总部',
+    totalprice: '0.00',
+    totalnums: '0',
+    totalboxes: '0',
+    remark: '',
+    billtype: '1',
+    commoditys: JSON.stringify(lines),
+    ...form,
   })
 }
 
@@ -120,11 +146,21 @@ describe('document detail', () => {
   it('answers the document with its lines, each carrying the bill number and creation time', async () => {
     const env = await detail(DOCS.inApproved.id)
     expect(env.data).toMatchObject({
-      billcode: DOCS.inApproved.billcode, createtime: DOCS.inApproved.createtime, branchcode: '001', branchname: '总部',
-      totalnums: '54', totalprice: '1192.80', createusername: '周建林', examineusername: '周建林', examineflag: '1',
+      billcode: DOCS.inApproved.billcode,
+      createtime: DOCS.inApproved.createtime,
+      branchcode: '001',
+      branchname: '总部',
+      totalnums: '54',
+      totalprice: '1192.80',
+      createusername: '周建林',
+      examineusername: '周建林',
+      examineflag: '1',
     })
     const lines = (env.data as any).detailList as any[]
-    expect(lines.map((l) => [l.skucode, l.nums, l.batchcode])).toEqual([['SKU10001', '48.0000', undefined], ['SKU10003', '6.0000', 'PC-20250501']])
+    expect(lines.map((l) => [l.skucode, l.nums, l.batchcode])).toEqual([
+      ['SKU10001', '48.0000', undefined],
+      ['SKU10003', '6.0000', 'PC-20250501'],
+    ])
     expect(lines[1]).toMatchObject({ billcode: DOCS.inApproved.billcode, createtime: DOCS.inApproved.createtime, productdate: '2025-05-01' })
   })
 
@@ -181,7 +217,10 @@ describe('saving a document', () => {
 
   it('takes a stock-out batch only when the branch holds it', async () => {
     const out = { billtype: '0' }
-    expect(await save([await milkLine({ nums: '2', boxes: '0.3333', subtotalprice: '380' })], out)).toMatchObject({ success: '0', errorMsg: '第1行商品批次不存在' })
+    expect(await save([await milkLine({ nums: '2', boxes: '0.3333', subtotalprice: '380' })], out)).toMatchObject({
+      success: '0',
+      errorMsg: '第1行商品批次不存在',
+    })
     expect(await save([await milkLine({ nums: '2', boxes: '0.3333', subtotalprice: '380', batchcode: 'PC-20250301' })], out)).toMatchObject({ success: '1' })
   })
 
@@ -210,7 +249,10 @@ describe('saving a document', () => {
     it('is the same document, holding what the repeat sent', async () => {
       const before = await docCount()
       const id = await savedId([await waterLine()], { clientkey: KEY })
-      expect(await save([await waterLine({ nums: '24', boxes: '1.0000', subtotalprice: '26.4000' })], { clientkey: KEY })).toMatchObject({ success: '1', data: { id } })
+      expect(await save([await waterLine({ nums: '24', boxes: '1.0000', subtotalprice: '26.4000' })], { clientkey: KEY })).toMatchObject({
+        success: '1',
+        data: { id },
+      })
       expect(await docCount()).toBe(before + 1)
       expect((await detail(id)).data).toMatchObject({ totalnums: '24', examineflag: '0' })
     })
@@ -291,20 +333,45 @@ describe('approval', () => {
     expect(await approve(id)).toMatchObject({ success: '1' })
     expect(await stockOf(WATER)).toBe('288')
     expect(await stockOf(MILK)).toBe('18')
-    const batches = listOf(await call(s, 'querycommoditybatchinfo', { authToken: head, skucode: DEMO_BATCHES.skucode, storagetype: '1', storageflag: '0', branchcode: '001', page: '1', pageSize: '20' }))
+    const batches = listOf(
+      await call(s, 'querycommoditybatchinfo', {
+        authToken: head,
+        skucode: DEMO_BATCHES.skucode,
+        storagetype: '1',
+        storageflag: '0',
+        branchcode: '001',
+        page: '1',
+        pageSize: '20',
+      }),
+    )
     expect(batches.at(-1)).toMatchObject({ batchcode: 'PC-20250901', productdate: '2025-09-01', effectivedate: '2027-08-22', storage: '6' })
   })
 
   it('lowers the stock of a stock-out and of its batch', async () => {
     expect(await approve(DOCS.outOpen.id)).toMatchObject({ success: '1' })
     expect(await stockOf(MILK)).toBe('10')
-    const batches = listOf(await call(s, 'querycommoditybatchinfo', { authToken: head, skucode: DEMO_BATCHES.skucode, storagetype: '1', storageflag: '1', branchcode: '001', page: '1', pageSize: '20' }))
+    const batches = listOf(
+      await call(s, 'querycommoditybatchinfo', {
+        authToken: head,
+        skucode: DEMO_BATCHES.skucode,
+        storagetype: '1',
+        storageflag: '1',
+        branchcode: '001',
+        page: '1',
+        pageSize: '20',
+      }),
+    )
     expect(batches.find((b) => b.batchcode === 'PC-20250501').storage).toBe('6')
   })
 
   it.each([
     ['more than the branch holds', { nums: '241', boxes: '10.0417', subtotalprice: '265.1' }, 'water', '天然矿泉水 550ml库存不足'],
-    ['more than the batch holds', { nums: '5', boxes: '0.8333', subtotalprice: '950', batchcode: 'PC-20250301' }, 'milk', '婴儿配方奶粉 900g批次PC-20250301库存不足'],
+    [
+      'more than the batch holds',
+      { nums: '5', boxes: '0.8333', subtotalprice: '950', batchcode: 'PC-20250301' },
+      'milk',
+      '婴儿配方奶粉 900g批次PC-20250301库存不足',
+    ],
   ])('refuses a stock-out of %s and moves nothing', async (_, typed, which, errorMsg) => {
     const first = await waterLine({ nums: '1', boxes: '0.0417', subtotalprice: '1.1' })
     const lines = which === 'water' ? [await waterLine(typed)] : [first, await milkLine(typed)]
@@ -357,7 +424,16 @@ describe('goods search for stock', () => {
 
 describe('batches of goods in a branch', () => {
   const batches = (form: Record<string, string>) =>
-    call(s, 'querycommoditybatchinfo', { authToken: head, skucode: DEMO_BATCHES.skucode, storagetype: '1', storageflag: '0', branchcode: '001', page: '1', pageSize: '20', ...form })
+    call(s, 'querycommoditybatchinfo', {
+      authToken: head,
+      skucode: DEMO_BATCHES.skucode,
+      storagetype: '1',
+      storageflag: '0',
+      branchcode: '001',
+      page: '1',
+      pageSize: '20',
+      ...form,
+    })
   const batchCodes = async (form: Record<string, string>) => listOf(await batches(form)).map((b) => b.batchcode)
 
   it('hides empty batches with storageflag 0 and shows them with 1, oldest first', async () => {

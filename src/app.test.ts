@@ -60,7 +60,11 @@ describe('launch', () => {
 
   it.each([
     ['no settings stored', {}, ['1', '1', '58mm', false, '']],
-    ['stored settings, types kept', { tailLine: '4', printNumber: '3', pageWidth: '76mm', cutEscSwitch: true, cutEsc: '1B69' }, ['4', '3', '76mm', true, '1B69']],
+    [
+      'stored settings, types kept',
+      { tailLine: '4', printNumber: '3', pageWidth: '76mm', cutEscSwitch: true, cutEsc: '1B69' },
+      ['4', '3', '76mm', true, '1B69'],
+    ],
     ['a stored false stays false', { cutEscSwitch: false, pageWidth: '80mm' }, ['1', '1', '80mm', false, '']],
   ])('%s', (_n, stored, expected) => {
     onLaunch(services(stored).s)

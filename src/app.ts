@@ -66,8 +66,18 @@ export interface GlobalData extends Record<PermissionFlag, boolean> {
 /** The fields that Reset puts back; the others (kept) survive a logout. */
 function sessionDefaults(): Omit<
   GlobalData,
-  'env' | 'fristLogin' | 'atLogin' | 'abort' | 'imgUrl' | 'aspectRatio' | 'CouponSelection' |
-  'tailLine' | 'printNumber' | 'pageWidth' | 'cutEscSwitch' | 'cutEsc'
+  | 'env'
+  | 'fristLogin'
+  | 'atLogin'
+  | 'abort'
+  | 'imgUrl'
+  | 'aspectRatio'
+  | 'CouponSelection'
+  | 'tailLine'
+  | 'printNumber'
+  | 'pageWidth'
+  | 'cutEscSwitch'
+  | 'cutEsc'
 > {
   const flags = Object.fromEntries(PERMISSION_FLAGS.map((f) => [f, false])) as Record<PermissionFlag, boolean>
   return {

@@ -31,7 +31,10 @@ registerGlobalWidgets(vueApp)
 // frame's bars, and the printer's code with the launch's printer reconnect.
 let firstPageUp: () => void = () => {}
 const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).then(
-  () => new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0))),
+  () =>
+    new Promise<void>((resolve) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 0),
+    ),
 )
 void afterFirstPage.then(() => {
   loadMorePages().catch(() => undefined)

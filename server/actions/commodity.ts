@@ -249,10 +249,7 @@ export const commodityHandlers: HandlerTable = {
     if (!branchcode) return fail('门店编号不能为空')
     if (!findBranch(ctx.db, ctx.user.shopcode, branchcode)) return fail('门店不存在', ErrorCode.notFound)
     const code = field(ctx.form, 'barcode')
-    const rows =
-      code === ''
-        ? []
-        : shopGoods(ctx).flatMap((c) => c.skus.filter((s) => skuMatchesCode(c, s, code)).map((s) => stockRow(c, s, branchcode)))
+    const rows = code === '' ? [] : shopGoods(ctx).flatMap((c) => c.skus.filter((s) => skuMatchesCode(c, s, code)).map((s) => stockRow(c, s, branchcode)))
     return pageOf(rows, ctx.form, STOCK_PAGE)
   },
 }

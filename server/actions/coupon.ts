@@ -62,7 +62,10 @@ function evaluate(ctx: Context, c: Coupon, copy: CouponCopy | undefined, lines: 
   if (base < limit) return { ...none, reason: `未满${amount(limit)}元，不满足使用条件` }
   // A rate is in tenths: "9" pays 90 %.
   const off = c.discounttype === 0 ? Math.min(cents(c.cashordiscount) ?? 0, base) : base - share(base, scaled(c.cashordiscount, 1) ?? 100, 100)
-  const parts = spread(off, eligible.map((e) => e.base))
+  const parts = spread(
+    off,
+    eligible.map((e) => e.base),
+  )
   return { reason: '', amount: off, shares: new Map(eligible.map((e, k) => [e.i, parts[k]])) }
 }
 
@@ -122,7 +125,9 @@ function list(ctx: Context, useful: boolean): Envelope {
   if (!Array.isArray(lines)) return lines
   const search = field(ctx.form, 'usercouponcode').toUpperCase()
   const rows = candidates(ctx, memberno)
-    .filter(({ coupon, copy }) => search === '' || (copy?.usercouponcode ?? '').toUpperCase().includes(search) || coupon.couponcode.toUpperCase().includes(search))
+    .filter(
+      ({ coupon, copy }) => search === '' || (copy?.usercouponcode ?? '').toUpperCase().includes(search) || coupon.couponcode.toUpperCase().includes(search),
+    )
     .map(({ coupon, copy }) => row(coupon, copy, evaluate(ctx, coupon, copy, lines), ctx.user.id))
     .filter((r) => (r.useful === 1) === useful)
   return pageOf(rows, ctx.form, COUPON_PAGE)
@@ -232,7 +237,13 @@ export const couponHandlers: HandlerTable = {
     }
     return ok({
       // The kind as text, as the merchant backend sends it.
-      discountdetails: { voucherdocno: '4', vouchername: coupon.couponname, voucheramount: moneyText(ev.amount), usercouponcode: copy.usercouponcode, couponcode: coupon.couponcode },
+      discountdetails: {
+        voucherdocno: '4',
+        vouchername: coupon.couponname,
+        voucheramount: moneyText(ev.amount),
+        usercouponcode: copy.usercouponcode,
+        couponcode: coupon.couponcode,
+      },
       commodities: lines,
     })
   },

@@ -86,7 +86,13 @@ function shiftCounts(db: Db, bills: SaleBill[]): PayCount[] {
         t.sale += abs(p.payamount)
         t.saleCount++
       }
-      t.records.push({ paytotal: moneyText(abs(p.payamount)), tradetype: isReturn ? '退款' : '收款', paycode: p.paycode, businesscode: card, paytime: p.paytime })
+      t.records.push({
+        paytotal: moneyText(abs(p.payamount)),
+        tradetype: isReturn ? '退款' : '收款',
+        paycode: p.paycode,
+        businesscode: card,
+        paytime: p.paytime,
+      })
       byType.set(key, t)
     }
   }
@@ -127,7 +133,18 @@ function dutyData(db: Db, r: Range, withRecords: boolean) {
   return { countdetail, paydetail, totaldata }
 }
 
-const HANDOVER_FIELDS = ['cashierid', 'cashiername', 'dutytime', 'starttime', 'endtime', 'recordtime', 'billcode', 'changedutysource', 'countdetail', 'paydetail'] as const
+const HANDOVER_FIELDS = [
+  'cashierid',
+  'cashiername',
+  'dutytime',
+  'starttime',
+  'endtime',
+  'recordtime',
+  'billcode',
+  'changedutysource',
+  'countdetail',
+  'paydetail',
+] as const
 
 /** The one handover record of `saleorders` (JSON text of an array), or why it is refused. */
 function handoverOf(raw: string): Record<string, unknown> | string {
@@ -185,7 +202,12 @@ export const dutyHandlers: HandlerTable = {
     }
     const list = [...rows.values()].filter((x) => x.nums !== 0 || x.pay !== 0)
     return ok({
-      salereportlist: list.map((x) => ({ commodityname: x.commodityname, categoryname: x.categoryname, salenums: quantityText(x.nums), paysubtotal: moneyText(x.pay) })),
+      salereportlist: list.map((x) => ({
+        commodityname: x.commodityname,
+        categoryname: x.categoryname,
+        salenums: quantityText(x.nums),
+        paysubtotal: moneyText(x.pay),
+      })),
       salereporttotal: { sumpaysubtotal: moneyText(list.reduce((a, x) => a + x.pay, 0)), sumsalenums: quantityText(list.reduce((a, x) => a + x.nums, 0)) },
     })
   },

@@ -12,9 +12,7 @@ const GUIDE_PAGE = { defaultSize: 20, maxSize: 100 }
 
 function levelOf(db: Db, m: Member) {
   const level = db.memberLevels.find((l) => l.shopcode === m.shopcode && l.levelcode === m.levelcode)
-  return level
-    ? { name: level.name, benefitstrategy: level.benefitstrategy, discount: level.discount, levelcode: level.levelcode }
-    : {}
+  return level ? { name: level.name, benefitstrategy: level.benefitstrategy, discount: level.discount, levelcode: level.levelcode } : {}
 }
 
 function memberRow(m: Member) {
@@ -88,9 +86,7 @@ export const memberHandlers: HandlerTable = {
     const searchcode = field(form, 'searchcode')
     const keyword = field(form, 'keyword')
     if (!searchcode && !keyword) return fail('请输入会员手机号或卡号')
-    const rows = db.members
-      .filter((m) => m.shopcode === user.shopcode)
-      .filter((m) => (searchcode ? matchesCode(m, searchcode) : matchesKeyword(m, keyword)))
+    const rows = db.members.filter((m) => m.shopcode === user.shopcode).filter((m) => (searchcode ? matchesCode(m, searchcode) : matchesKeyword(m, keyword)))
     return pageOf(rows.map(memberRow), form, MEMBER_PAGE)
   },
 

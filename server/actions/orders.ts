@@ -110,7 +110,12 @@ function flowRecords(db: Db, shopcode: string): FlowRecord[] {
     if (b.shopcode !== shopcode) continue
     for (const p of b.paydetails) {
       if (String(p.ispay) !== '1') continue
-      out.push({ time: p.paytime, ispaycode: '1', bill: b, record: { ...base(b), payname: p.payname, ispay: ISPAY_TEXT['1'], paytime: p.paytime, payamount: moneyOut(p.payamount), ordercode: p.ordercode } })
+      out.push({
+        time: p.paytime,
+        ispaycode: '1',
+        bill: b,
+        record: { ...base(b), payname: p.payname, ispay: ISPAY_TEXT['1'], paytime: p.paytime, payamount: moneyOut(p.payamount), ordercode: p.ordercode },
+      })
     }
   }
   for (const a of db.payAttempts) {
@@ -119,7 +124,12 @@ function flowRecords(db: Db, shopcode: string): FlowRecord[] {
     if (!b) continue
     const code = ispayOf(a, b)
     const time = a.requesttime ?? b.saletime
-    out.push({ time, ispaycode: code, bill: b, record: { ...base(b), payname: a.paytypename, ispay: ISPAY_TEXT[code], paytime: time, payamount: moneyText(a.payamount), ordercode: a.ordercode } })
+    out.push({
+      time,
+      ispaycode: code,
+      bill: b,
+      record: { ...base(b), payname: a.paytypename, ispay: ISPAY_TEXT[code], paytime: time, payamount: moneyText(a.payamount), ordercode: a.ordercode },
+    })
   }
   return out
 }

@@ -4,18 +4,7 @@ import type { Db, Member, PayKind, SaleBill } from '../db'
 import { ErrorCode, fail, ok, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { cents, moneyText } from '../money'
-import {
-  ALREADY_PAID,
-  CARD_SHORT,
-  PayStatus,
-  cardFunds,
-  findAttempt,
-  findBill,
-  payingAttempt,
-  poll,
-  startAttempt,
-  statusOf,
-} from '../provider'
+import { ALREADY_PAID, CARD_SHORT, PayStatus, cardFunds, findAttempt, findBill, payingAttempt, poll, startAttempt, statusOf } from '../provider'
 import { field } from '../util'
 
 export const CASH_CODE = '60000'

@@ -44,7 +44,10 @@ export function applyPromotions(db: Db, shopcode: string, lines: Line[], now: Da
     if (p.kind === 'fullreduction') {
       const sum = members.reduce((a, m) => a + m.base, 0)
       if (sum < (cents(p.threshold) ?? 0)) continue
-      parts = spread(Math.min(cents(p.reduce) ?? 0, sum), members.map((m) => m.base))
+      parts = spread(
+        Math.min(cents(p.reduce) ?? 0, sum),
+        members.map((m) => m.base),
+      )
     } else {
       const rate = Number(p.rate)
       parts = members.map((m) => m.base - share(m.base, rate, 100))

@@ -183,7 +183,15 @@ function book(db: Db, a: RefundAttempt, now: Date): string | undefined {
     orderstatus: '10',
     truetotal: ret.paytotal,
     paydetails: [
-      { payname: first.payname, payamount: ret.paytotal, paycode: first.paycode, ispay: '1', paytime: timeText(now), ordercode: a.ordercode, apiordercode: a.apiordercode },
+      {
+        payname: first.payname,
+        payamount: ret.paytotal,
+        paycode: first.paycode,
+        ispay: '1',
+        paytime: timeText(now),
+        ordercode: a.ordercode,
+        apiordercode: a.apiordercode,
+      },
     ],
   })
   return undefined
@@ -212,7 +220,13 @@ function answer(db: Db, a: RefundAttempt, now: Date): Envelope {
     settle(db, a, now)
   }
   const done = a.status === 'refunded'
-  return ok({ success: done ? '1' : '0', errordesc: done ? '' : a.refuseText, ticketcode: a.ticketcode, apiordercode: a.apiordercode, refundamount: amount(a.amount) })
+  return ok({
+    success: done ? '1' : '0',
+    errordesc: done ? '' : a.refuseText,
+    ticketcode: a.ticketcode,
+    apiordercode: a.apiordercode,
+    refundamount: amount(a.amount),
+  })
 }
 
 /** The return bill, its sale and the sale's first payment, as a refund request names them. */

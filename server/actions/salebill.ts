@@ -19,10 +19,36 @@ export const ACTIVITY_ERR = 'salebill.activity.err'
 
 /** The keys of an uploaded sale, in the order its JSON text lists them. */
 export const UPLOAD_KEYS = [
-  'shopcode', 'branchcode', 'branchname', 'tradeid', 'orderstatus', 'returncode', 'saletime', 'tradename',
-  'paytotal', 'total', 'holediscounttotal', 'membercode', 'memberno', 'memberid', 'membername', 'cardno',
-  'membercredit', 'memberlevelcode', 'consumerecharge', 'consumecredit', 'credit', 'remark', 'cashierid',
-  'cashiername', 'assistantname', 'assistantcode', 'commissionprice', 'molinmoney', 'billsource', 'commoditys',
+  'shopcode',
+  'branchcode',
+  'branchname',
+  'tradeid',
+  'orderstatus',
+  'returncode',
+  'saletime',
+  'tradename',
+  'paytotal',
+  'total',
+  'holediscounttotal',
+  'membercode',
+  'memberno',
+  'memberid',
+  'membername',
+  'cardno',
+  'membercredit',
+  'memberlevelcode',
+  'consumerecharge',
+  'consumecredit',
+  'credit',
+  'remark',
+  'cashierid',
+  'cashiername',
+  'assistantname',
+  'assistantcode',
+  'commissionprice',
+  'molinmoney',
+  'billsource',
+  'commoditys',
   'discountdetails',
 ] as const
 
@@ -170,7 +196,12 @@ function offersRefusal(ctx: Context, bill: Bill, lines: Line[], details: Detail[
  */
 function amountsRefusal(bill: Bill, lines: Line[], details: Detail[]): string | undefined {
   const money: Record<string, number> = {}
-  for (const [name, label] of [['total', '订单金额'], ['paytotal', '应收金额'], ['holediscounttotal', '整单折扣金额'], ['molinmoney', '抹零金额']] as const) {
+  for (const [name, label] of [
+    ['total', '订单金额'],
+    ['paytotal', '应收金额'],
+    ['holediscounttotal', '整单折扣金额'],
+    ['molinmoney', '抹零金额'],
+  ] as const) {
     const c = cents(bill[name])
     if (c === undefined) return `${label}不正确`
     money[name] = c

@@ -50,7 +50,9 @@ const over = (a: bigint, b: bigint) => (2n * a * 10000n + b) / (2n * b)
 export function text4(n: number | bigint): string {
   const v = BigInt(n)
   const abs = v < 0n ? -v : v
-  const frac = String(abs % 10000n).padStart(4, '0').replace(/0+$/, '')
+  const frac = String(abs % 10000n)
+    .padStart(4, '0')
+    .replace(/0+$/, '')
   return `${v < 0n ? '-' : ''}${abs / 10000n}${frac ? '.' + frac : ''}`
 }
 
@@ -97,9 +99,7 @@ function skuOf(db: Db, shopcode: string, skucode: string): { goods: Commodity; s
 }
 
 function findBatch(db: Db, shopcode: string, branchcode: string, skucode: string, batchcode: string): StockBatch | undefined {
-  return db.stockBatches.find(
-    (b) => b.shopcode === shopcode && b.branchcode === branchcode && b.skucode === skucode && b.batchcode === batchcode,
-  )
+  return db.stockBatches.find((b) => b.shopcode === shopcode && b.branchcode === branchcode && b.skucode === skucode && b.batchcode === batchcode)
 }
 
 interface CheckedLine {

@@ -45,7 +45,6 @@ const TREE_10002: [string, string][] = [
   ['02', '肉禽蛋'],
 ]
 
-const flat = (shopcode: string, tree: [string, string][]): Category[] =>
-  tree.map(([code, name]) => ({ shopcode, code, name, parent: code.slice(0, -2) }))
+const flat = (shopcode: string, tree: [string, string][]): Category[] => tree.map(([code, name]) => ({ shopcode, code, name, parent: code.slice(0, -2) }))
 
 export const categories: Category[] = [...flat('10001', TREE_10001), ...flat('10002', TREE_10002)]

@@ -2,15 +2,7 @@
 // search or pull-down starting over from page 1, and the keyboard put away when a reply comes.
 import type { Ref } from 'vue'
 import { getApp, type Rec } from '@/app'
-import {
-  onBackPress,
-  onPullDownRefresh,
-  onReachBottom,
-  onReady,
-  pageScrollTo,
-  stopPullDownRefresh,
-  usePage,
-} from '@/platform/container'
+import { onBackPress, onPullDownRefresh, onReachBottom, onReady, pageScrollTo, stopPullDownRefresh, usePage } from '@/platform/container'
 import { hideKeyboard } from '@/platform/system'
 import { RequestSlot } from '@/util/requestSlot'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'

@@ -19,9 +19,7 @@ export interface RecordListOptions<C extends { keyword: string; branchcode: stri
   extra: E
 }
 
-export function useRecordList<C extends { keyword: string; branchcode: string }, E extends object>(
-  o: RecordListOptions<C, E>,
-) {
+export function useRecordList<C extends { keyword: string; branchcode: string }, E extends object>(o: RecordListOptions<C, E>) {
   const s = reactive({
     branchname: '',
     hasShopName: false,

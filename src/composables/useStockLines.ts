@@ -25,8 +25,7 @@ export function useStockLines(s: StockLinesState, lineEvent: LineEvent, showTips
     void navigateTo(url)
   }
   const openSearch = () => go(`${ROUTES.goodsSearch}?data=${JSON.stringify(s.branchcode)}`)
-  const openScan = () =>
-    go(`${ROUTES.scan}?text=${encodeURIComponent('请将条形码放入框内')}&type=scan-listener&branchcode=${encodeURIComponent(s.branchcode)}`)
+  const openScan = () => go(`${ROUTES.scan}?text=${encodeURIComponent('请将条形码放入框内')}&type=scan-listener&branchcode=${encodeURIComponent(s.branchcode)}`)
   function openLine(i: number) {
     if (s.NoJump) return
     const line = s.CommodityInquirylist[i]

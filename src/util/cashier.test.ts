@@ -81,30 +81,27 @@ describe('cashier.countGoodsData', () => {
     ['rate 33.33 on 0.333 pieces', noMember, { discountRate: '33.33', salenums: 0.333 }, 10, 0, 2.22, 3.33, 1.11, 3.3333, 2.22],
     ['weighed 0.375 at 12.80', noMember, { salenums: '0.375', saleprice: '12.80' }, 12.8, 0, 0, 4.8, 4.8, 12.8, 0],
     ['discountflag 1 ignores the member', withMember, { discountflag: '1', discountRate: 90 }, '10.00', 0, 2, 20, 18, 9, 2],
-  ] as const)(
-    '%s',
-    (_case, [membercode, level], fields, temp, memberTotal, goodsTotal, subtotal, paysubtotal, paysaleprice, discount) => {
-      const l = line({ saleprice: '10.00', salenums: 2, ...(fields as Partial<CommodityLine>) })
-      expect(cashier.countGoodsData(l, membercode, level)).toBe(l)
-      expect({
-        temporarySaleprice: l.temporarySaleprice,
-        memberTotalDiscount: l.memberTotalDiscount,
-        goodsTotalDiscount: l.goodsTotalDiscount,
-        subtotal: l.subtotal,
-        paysubtotal: l.paysubtotal,
-        paysaleprice: l.paysaleprice,
-        discount: l.discount,
-      }).toEqual({
-        temporarySaleprice: temp,
-        memberTotalDiscount: memberTotal,
-        goodsTotalDiscount: goodsTotal,
-        subtotal,
-        paysubtotal,
-        paysaleprice,
-        discount,
-      })
-    },
-  )
+  ] as const)('%s', (_case, [membercode, level], fields, temp, memberTotal, goodsTotal, subtotal, paysubtotal, paysaleprice, discount) => {
+    const l = line({ saleprice: '10.00', salenums: 2, ...(fields as Partial<CommodityLine>) })
+    expect(cashier.countGoodsData(l, membercode, level)).toBe(l)
+    expect({
+      temporarySaleprice: l.temporarySaleprice,
+      memberTotalDiscount: l.memberTotalDiscount,
+      goodsTotalDiscount: l.goodsTotalDiscount,
+      subtotal: l.subtotal,
+      paysubtotal: l.paysubtotal,
+      paysaleprice: l.paysaleprice,
+      discount: l.discount,
+    }).toEqual({
+      temporarySaleprice: temp,
+      memberTotalDiscount: memberTotal,
+      goodsTotalDiscount: goodsTotal,
+      subtotal,
+      paysubtotal,
+      paysaleprice,
+      discount,
+    })
+  })
 
   it('keeps the SKU record fields it does not know', () => {
     const l = line({ brandname: '某牌', extra: { a: 1 } })
@@ -124,12 +121,9 @@ describe('cashier.addGoods', () => {
 
   it.each([
     // [case, member, new line, salenums, subtotal, memberTotal, goodsTotal, paysubtotal, paysaleprice, discount]
-    ['no member, other price and rate on the new line', ['', {}], { saleprice: '12.00', salenums: 1.5, discountRate: '100.00' },
-      3.5, 35, 0, 3.5, 31.5, 9, 3.5],
-    ['member price kept from the basket line', [MEMBER, percent(80)], { saleprice: '10.00', salenums: 1 },
-      3, 30, 6, 2.4, 21.6, 7.2, 8.4],
-    ['quantities add to 3 decimals', ['', {}], { salenums: 0.0015 },
-      2.002, 20.02, 0, 2.002, 18.018, 9, 2.002],
+    ['no member, other price and rate on the new line', ['', {}], { saleprice: '12.00', salenums: 1.5, discountRate: '100.00' }, 3.5, 35, 0, 3.5, 31.5, 9, 3.5],
+    ['member price kept from the basket line', [MEMBER, percent(80)], { saleprice: '10.00', salenums: 1 }, 3, 30, 6, 2.4, 21.6, 7.2, 8.4],
+    ['quantities add to 3 decimals', ['', {}], { salenums: 0.0015 }, 2.002, 20.02, 0, 2.002, 18.018, 9, 2.002],
   ] as const)(
     'merges an equal SKU: %s',
     (_case, [membercode, level], fields, salenums, subtotal, memberTotal, goodsTotal, paysubtotal, paysaleprice, discount) => {

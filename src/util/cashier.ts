@@ -64,7 +64,12 @@ function fixAbs(record: Record<string, unknown>, fields: ReadonlyArray<readonly 
   }
 }
 
-const BILL_FIELDS = [['total', 2], ['paytotal', 2], ['allnum', 3], ['truetotal', 2]] as const
+const BILL_FIELDS = [
+  ['total', 2],
+  ['paytotal', 2],
+  ['allnum', 3],
+  ['truetotal', 2],
+] as const
 const LINE_FIELDS = [
   ['salenums', 3],
   ['subtotal', 2],
@@ -88,11 +93,7 @@ function records(list: unknown): Record<string, unknown>[] {
 
 export const cashier = {
   /** Member unit price of a line for the member's benefit strategy. */
-  countTemporarySaleprice<T extends CommodityLine>(
-    line: T,
-    membercode: string | undefined,
-    level: memberlevel | undefined,
-  ): T {
+  countTemporarySaleprice<T extends CommodityLine>(line: T, membercode: string | undefined, level: memberlevel | undefined): T {
     if (Number(line.discountflag) === 1 || line.goodsType === NO_CODE_GOODS) {
       line.memberDiscount = 0
       line.memberTotalDiscount = CalcUtil.FloatMul(0, line.salenums, 4)
@@ -130,16 +131,8 @@ export const cashier = {
    * already there (its own price and rate stay); anything else is priced and put first.
    * "无码商品" lines carry a hand-entered price and never merge, in either direction.
    */
-  addGoods<T extends CommodityLine>(
-    line: T,
-    lines: T[],
-    membercode: string | undefined,
-    level: memberlevel | undefined,
-  ): T[] {
-    const found =
-      line.goodsType === NO_CODE_GOODS
-        ? undefined
-        : lines.find((l) => l.goodsType !== NO_CODE_GOODS && String(l.skucode) === String(line.skucode))
+  addGoods<T extends CommodityLine>(line: T, lines: T[], membercode: string | undefined, level: memberlevel | undefined): T[] {
+    const found = line.goodsType === NO_CODE_GOODS ? undefined : lines.find((l) => l.goodsType !== NO_CODE_GOODS && String(l.skucode) === String(line.skucode))
     if (found) {
       found.salenums = CalcUtil.FloatAdd(found.salenums, line.salenums, 3)
       found.subtotal = CalcUtil.FloatMul(found.salenums, found.saleprice, 4)

@@ -165,11 +165,9 @@ describe('rewriteCategory', () => {
     ...(children ? { children } : {}),
   })
   // names along the first path, and the depth of that path
-  const firstPath = (n: CategoryNode | undefined): string[] =>
-    n ? [n.categoryname, ...firstPath(n.children?.[0])] : []
+  const firstPath = (n: CategoryNode | undefined): string[] => (n ? [n.categoryname, ...firstPath(n.children?.[0])] : [])
   const isAll = (n: CategoryNode) =>
-    n.categoryname === '全部' &&
-    [n.categorycode, n.category1code, n.category2code, n.category3code, n.category4code].every((c) => c === '')
+    n.categoryname === '全部' && [n.categorycode, n.category1code, n.category2code, n.category3code, n.category4code].every((c) => c === '')
 
   it('a single level-1 node without children gives "全部" first, both four deep', () => {
     const list = [node('A')]
@@ -184,10 +182,7 @@ describe('rewriteCategory', () => {
 
   it('fills every level of a mixed tree', () => {
     const x = node('x')
-    const tree = [
-      node('A', [node('A1', [node('A11', [x]), node('A12')]), node('A2')]),
-      node('B', []),
-    ]
+    const tree = [node('A', [node('A1', [node('A11', [x]), node('A12')]), node('A2')]), node('B', [])]
     formatUtil.rewriteCategory(tree)
     const [, a, b] = tree
     expect(a.children!.map((n) => n.categoryname)).toEqual(['全部', 'A1', 'A2'])

@@ -64,7 +64,6 @@ function allChain(depth: number): CategoryNode {
   return node
 }
 
-
 export const formatUtil = {
   /** Today as YYYY{sep}MM{sep}DD; without a separator as YYYY年MM月DD日. */
   getDateToday(separator?: string): string {

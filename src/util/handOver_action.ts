@@ -111,9 +111,31 @@ interface ReceiptTemplate {
 
 /** Pay codes whose records print their account or card number on the detail statement. */
 const ACCOUNT_PAYCODES = new Set([
-  '60101', '60102', '60201', '60202', '60301', '60302', '60401', '60501', '60700', '60800',
-  '61100', '62100', '62200', '63100', '63200', '64100', '64200', '65100', '65200', '66100',
-  '66200', '67100', '67200', '68100', '68200',
+  '60101',
+  '60102',
+  '60201',
+  '60202',
+  '60301',
+  '60302',
+  '60401',
+  '60501',
+  '60700',
+  '60800',
+  '61100',
+  '62100',
+  '62200',
+  '63100',
+  '63200',
+  '64100',
+  '64200',
+  '65100',
+  '65200',
+  '66100',
+  '66200',
+  '67100',
+  '67200',
+  '68100',
+  '68200',
 ])
 
 const CASH_PAYCODE = '60000'
@@ -200,23 +222,14 @@ function saleReceipt(bill: ReceiptBill, storedValue: boolean): PrintLine[] {
   for (const line of commoditys) {
     lines.push(nameLine(line))
     lines.push(
-      textLine(
-        tableFormat(line.salenums, false, 14) +
-          tableFormat(line.saleprice, false, g) +
-          tableFormat(toFixed(Number(line.subtotal), 2), false, g),
-      ),
+      textLine(tableFormat(line.salenums, false, 14) + tableFormat(line.saleprice, false, g) + tableFormat(toFixed(Number(line.subtotal), 2), false, g)),
     )
     const off = Number(line.subtotal) - Number(line.paysubtotal)
     if (off > 0) lines.push(textLine(tableFormat('优惠：' + toFixed(off, 2), false, c)))
   }
   lines.push(ruleLine(c))
   lines.push(textLine('订单小计'))
-  lines.push(
-    textLine(
-      tableFormat('原价：' + text(bill.total), true, h) +
-        tableFormat('数量：' + toFixed(quantitySum(commoditys), 3), true, h),
-    ),
-  )
+  lines.push(textLine(tableFormat('原价：' + text(bill.total), true, h) + tableFormat('数量：' + toFixed(quantitySum(commoditys), 3), true, h)))
   let discountSum = 0
   for (const d of discounts) {
     if (storedValue || Number(d.voucheramount) > 0) {
@@ -227,9 +240,7 @@ function saleReceipt(bill: ReceiptBill, storedValue: boolean): PrintLine[] {
   lines.push(textLine('优惠总计：' + toFixed(discountSum < 0 ? 0 : discountSum, 2)))
   // received = paid amount plus the change handed back, added as numbers
   const received = CalcUtil.FloatAdd(bill.truetotal, changeOf(bill), 2)
-  lines.push(
-    textLine(tableFormat('应收：' + text(bill.paytotal), true, h) + tableFormat('实收：' + toFixed(received, 2), true, h)),
-  )
+  lines.push(textLine(tableFormat('应收：' + text(bill.paytotal), true, h) + tableFormat('实收：' + toFixed(received, 2), true, h)))
   for (const p of payments) lines.push(textLine(text(p.payname) + '：' + text(p.payamount)))
   if (payments.some((p) => text(p.paycode) === CASH_PAYCODE)) {
     lines.push(textLine('找零：' + toFixed(Number(changeOf(bill)), 2)))
@@ -269,9 +280,7 @@ function print_refund_order(bill: ReceiptBill): PrintLine[] {
   lines.push(textLine('商品名称' + get_space_texts(2) + '数量' + get_space_texts(u) + '单价' + get_space_texts(u) + '退款'))
   for (const line of commoditys) {
     lines.push(nameLine(line))
-    lines.push(
-      textLine(tableFormat(line.salenums, false, 14) + tableFormat('--', false, g) + tableFormat(line.paysubtotal, false, g)),
-    )
+    lines.push(textLine(tableFormat(line.salenums, false, 14) + tableFormat('--', false, g) + tableFormat(line.paysubtotal, false, g)))
   }
   lines.push(ruleLine(c))
   lines.push(textLine('小计：' + toFixed(Number(bill.paytotal), 2)))
@@ -435,11 +444,7 @@ function print_duizhang_commodity_data(range: Loose, salereportlist?: SalesRepor
   for (const row of rows) {
     lines.push(textLine(text(row.commodityname)))
     lines.push(
-      textLine(
-        get_space_texts(c - 22) +
-          tableFormat(getFixedNum(text(row.salenums)), false, 12) +
-          tableFormat(getFixedNum(text(row.paysubtotal)), false, 10),
-      ),
+      textLine(get_space_texts(c - 22) + tableFormat(getFixedNum(text(row.salenums)), false, 12) + tableFormat(getFixedNum(text(row.paysubtotal)), false, 10)),
     )
     quantityTotal = CalcUtil.FloatAdd(quantityTotal, row.salenums, 3)
     amountTotal = CalcUtil.FloatAdd(amountTotal, row.paysubtotal, 2)

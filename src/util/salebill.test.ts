@@ -18,11 +18,31 @@ import {
 process.env.TZ = 'Asia/Shanghai'
 
 const BASKET_KEYS = [
-  'tradeid', 'tradename', 'totalnums', 'paytotal', 'total', 'discount',
-  'membercode', 'cardno', 'memberno', 'memberid', 'membername', 'consumerecharge', 'membercredit',
-  'cancredit', 'creditlimit', 'remark', 'creditSumToday',
-  'cashierid', 'cashiername', 'assistantname', 'assistantcode',
-  'billsource', 'memberlevel', 'memberlevelcode', 'commoditys',
+  'tradeid',
+  'tradename',
+  'totalnums',
+  'paytotal',
+  'total',
+  'discount',
+  'membercode',
+  'cardno',
+  'memberno',
+  'memberid',
+  'membername',
+  'consumerecharge',
+  'membercredit',
+  'cancredit',
+  'creditlimit',
+  'remark',
+  'creditSumToday',
+  'cashierid',
+  'cashiername',
+  'assistantname',
+  'assistantcode',
+  'billsource',
+  'memberlevel',
+  'memberlevelcode',
+  'commoditys',
 ]
 
 beforeEach(() => {

@@ -7,10 +7,13 @@ const business = (page: Page) => page.locator(`[data-page-top][data-route="${BUS
 /** The element a finger on the middle of `target` would touch. */
 async function touchedAt(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
-  return page.evaluate(([x, y]) => {
-    const el = document.elementFromPoint(x, y)
-    return el?.hasAttribute('data-popup-mask') ? 'mask' : (el?.outerHTML.slice(0, 80) ?? 'nothing')
-  }, [box.x + box.width / 2, box.y + box.height / 2])
+  return page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y)
+      return el?.hasAttribute('data-popup-mask') ? 'mask' : (el?.outerHTML.slice(0, 80) ?? 'nothing')
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
 }
 
 test('an open question dims the whole screen: the fixed title bar cannot be used under it', async ({ page }) => {

@@ -619,7 +619,8 @@ for (const row of ROWS) {
     await page.addInitScript(() => {
       // Every message shown on screen: page toasts, the system toast, dialogs.
       window.messages = []
-      const SHOWN = '[data-toast-tips], .sys-toast, .van-toast, [data-modal-content], .van-dialog__message, [data-fail-dialog], [data-timeout-dialog], [data-success-text]'
+      const SHOWN =
+        '[data-toast-tips], .sys-toast, .van-toast, [data-modal-content], .van-dialog__message, [data-fail-dialog], [data-timeout-dialog], [data-success-text]'
       const last = new WeakMap<Element, string>()
       const look = () => {
         for (const el of document.querySelectorAll(SHOWN)) {

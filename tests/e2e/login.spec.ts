@@ -29,7 +29,13 @@ async function storedKeys(page: Page) {
 const flags = (page: Page) =>
   page.evaluate(() => {
     const g = window.pellora.getApp().globalData
-    return { cash: g.CashRegisterJurisdiction, shifts: g.changeShiftsJurisdiction, member: g.registerMemberJurisdiction, branch: g.branchcode, token: !!g.authToken }
+    return {
+      cash: g.CashRegisterJurisdiction,
+      shifts: g.changeShiftsJurisdiction,
+      member: g.registerMemberJurisdiction,
+      branch: g.branchcode,
+      token: !!g.authToken,
+    }
   })
 
 test('a first run shows the welcome slides, then the login page; the next start goes straight to login', async ({ page }) => {

@@ -35,7 +35,17 @@ test('pairs the preview printer and prints onto the preview', async ({ page }) =
     () =>
       new Promise((resolve) =>
         window.pellora.print.BTprint(
-          JSON.stringify({ printType: 'XP', tailLine: '1', printNumber: '1', pageWidth: '58mm', cutEsc: '', templates: [{ content: '测试小票', heightLevel: '0', widthLevel: '0', needAutoNewLine: '1' }, { content: 'https://example.test/a', heightLevel: '0', widthLevel: '0', needAutoNewLine: '1', isQRCode: '1' }] }),
+          JSON.stringify({
+            printType: 'XP',
+            tailLine: '1',
+            printNumber: '1',
+            pageWidth: '58mm',
+            cutEsc: '',
+            templates: [
+              { content: '测试小票', heightLevel: '0', widthLevel: '0', needAutoNewLine: '1' },
+              { content: 'https://example.test/a', heightLevel: '0', widthLevel: '0', needAutoNewLine: '1', isQRCode: '1' },
+            ],
+          }),
           (r: { code: number }) => resolve(r.code),
         ),
       ),

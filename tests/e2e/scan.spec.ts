@@ -33,12 +33,7 @@ async function withCamera(testInfo: TestInfo, code: string, run: (cam: Camera) =
   try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        ...chromiumArgs(),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      args: [...chromiumArgs(), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     })
     context = await browser.newContext({
       baseURL,

@@ -76,7 +76,9 @@ test('orders and returns: finger-sized controls, one line per row of a returned 
   await expect(fab).toBeVisible()
   await fingerSized(page.locator('body'), ['[data-print-preview-open]'])
   const fabBox = await fab.evaluate((e) => e.getBoundingClientRect().toJSON())
-  for (const b of await page.locator('[data-page-top] button, [data-tab-bar] [data-tab]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+  for (const b of await page
+    .locator('[data-page-top] button, [data-tab-bar] [data-tab]')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
     expect(overlaps(fabBox, b)).toBe(false)
   }
   await fab.click()
@@ -105,7 +107,13 @@ test('orders and returns: finger-sized controls, one line per row of a returned 
         }),
       }
     })
-    expect(layout).toEqual({ wrapped: 0, inputs: [{ rightOfPicture: true, height: 40 }, { rightOfPicture: true, height: 40 }] })
+    expect(layout).toEqual({
+      wrapped: 0,
+      inputs: [
+        { rightOfPicture: true, height: 40 },
+        { rightOfPicture: true, height: 40 },
+      ],
+    })
   }
 })
 

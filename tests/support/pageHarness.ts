@@ -97,7 +97,11 @@ export function topView(wrapper: VueWrapper): TopView {
   return {
     top,
     routes,
-    toast: () => frame().findAll('[data-toast-tips]').map((n) => n.text()).join('|'),
+    toast: () =>
+      frame()
+        .findAll('[data-toast-tips]')
+        .map((n) => n.text())
+        .join('|'),
     frame,
     close: () => wrapper.unmount(),
   }

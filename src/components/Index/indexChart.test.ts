@@ -22,16 +22,34 @@ async function flush() {
 }
 
 const point = (day: string, v: number) => ({
-  currentdatetime: day, saledvolume: v, guestprice: 1, ordernums: '3', profitrate: 0.25, profit: 2, saledcost: 1,
+  currentdatetime: day,
+  saledvolume: v,
+  guestprice: 1,
+  ordernums: '3',
+  profitrate: 0.25,
+  profit: 2,
+  saledcost: 1,
 })
 const record = () => ({
-  zsaledvolume: 670.5, zguestprice: '27.9375', zordernums: 24, zprofitrate: 0.1234, zprofit: '', zsaledcost: undefined,
+  zsaledvolume: 670.5,
+  zguestprice: '27.9375',
+  zordernums: 24,
+  zprofitrate: 0.1234,
+  zprofit: '',
+  zsaledcost: undefined,
   list: [point('2026-01-14', 112), point('2026-01-15', 9999.99)],
 })
 
 describe('trend rules', () => {
   it.each([
-    [3, 10], [9, 10], [12, 20], [95, 100], [345.6, 400], [9999, 10000], [9999.99, 10000], [10000, 20000],
+    [3, 10],
+    [9, 10],
+    [12, 20],
+    [95, 100],
+    [345.6, 400],
+    [9999, 10000],
+    [9999.99, 10000],
+    [10000, 20000],
   ])('an axis over %s ends at %i', (v, max) => {
     expect(getyAxisMax(runningMax([1, v]))).toBe(max)
   })

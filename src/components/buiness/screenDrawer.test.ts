@@ -32,9 +32,11 @@ async function drawer(mode: 'order' | 'transaction', hasShopName = true) {
   await nextTick()
 }
 const isOpen = () => w.findComponent(Popup).props('show') as boolean
-const chips = (group: number | 'time') =>
-  w.findAll(group === 'time' ? '[data-drawer-time]' : `[data-drawer-group="${group}"] [data-drawer-chip]`)
-const marked = (group: number | 'time') => chips(group).filter((c) => c.classes().some((k) => k.endsWith('--on'))).map((c) => c.text())
+const chips = (group: number | 'time') => w.findAll(group === 'time' ? '[data-drawer-time]' : `[data-drawer-group="${group}"] [data-drawer-chip]`)
+const marked = (group: number | 'time') =>
+  chips(group)
+    .filter((c) => c.classes().some((k) => k.endsWith('--on')))
+    .map((c) => c.text())
 const customs = () => (w.emitted('custom') ?? []).map((e) => e[0] as Rec)
 
 describe('filter drawer', () => {
@@ -104,7 +106,7 @@ describe('filter drawer', () => {
     expect(customs()).toEqual([])
   })
 
-  it('the branch row opens the branch picker for the drawer\'s mode', async () => {
+  it("the branch row opens the branch picker for the drawer's mode", async () => {
     await drawer('order')
     expect(w.find('[data-drawer-branch]').text()).toBe('总部')
     await w.find('[data-drawer-shop]').trigger('click')

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  afterWipe,
-  cutRemark,
-  discountBase,
-  ratioAccepted,
-  ratioEntered,
-  receivableEntered,
-  reductionEntered,
-  wipeAccepted,
-  wipeEntered,
-} from './popupRules'
+import { afterWipe, cutRemark, discountBase, ratioAccepted, ratioEntered, receivableEntered, reductionEntered, wipeAccepted, wipeEntered } from './popupRules'
 
 // open 80.00, excluded 20, receivable before the discount 100.00
 const base = discountBase(80, 20, '100.00')

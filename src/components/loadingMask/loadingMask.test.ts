@@ -17,9 +17,7 @@ describe('loadingMask', () => {
 
   it('takes the taps meant for the page while shown', async () => {
     const onPageTap = vi.fn()
-    const w = mount(
-      defineComponent(() => () => h('div', { onClick: onPageTap }, [h(LoadingMask, { visible: true })])),
-    )
+    const w = mount(defineComponent(() => () => h('div', { onClick: onPageTap }, [h(LoadingMask, { visible: true })])))
     await w.find('[data-loading-mask]').trigger('click')
     expect(onPageTap).not.toHaveBeenCalled()
   })

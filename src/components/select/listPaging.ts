@@ -9,12 +9,7 @@ export function rowsOf(body: unknown): Rec[] {
 }
 
 /** A later page: its rows are appended to the list under `key`; only an empty page ends the paging. */
-export function appendNextPage<K extends string>(
-  state: Record<K, Rec[]> & { nomore: boolean },
-  key: K,
-  query: { page: number },
-  body: unknown,
-): boolean {
+export function appendNextPage<K extends string>(state: Record<K, Rec[]> & { nomore: boolean }, key: K, query: { page: number }, body: unknown): boolean {
   if (!isOk(body)) return false
   const rows = rowsOf(body)
   if (!rows.length) state.nomore = true

@@ -62,8 +62,22 @@ describe('linked inputs', () => {
     ['an emptied subtotal gives price 0', { ...blank, amount: '4', purchase: '2', subtotal: '8' }, 'subtotal', '', '12', { purchase: '0.0000' }],
     ['price without a quantity links nothing', blank, 'purchase', '3', '12', { subtotal: '' }],
     ['subtotal without a quantity links nothing', blank, 'subtotal', '3', '12', { purchase: '' }],
-    ['zero quantity empties quantity, subtotal and boxes', { boxnum: '1', amount: '12', purchase: '2', subtotal: '24' }, 'amount', '0.00', '12', { boxnum: '', amount: '', subtotal: '' }],
-    ['emptied boxes empty quantity and subtotal', { boxnum: '1', amount: '12', purchase: '2', subtotal: '24' }, 'boxnum', '', '12', { amount: '', subtotal: '', purchase: '2' }],
+    [
+      'zero quantity empties quantity, subtotal and boxes',
+      { boxnum: '1', amount: '12', purchase: '2', subtotal: '24' },
+      'amount',
+      '0.00',
+      '12',
+      { boxnum: '', amount: '', subtotal: '' },
+    ],
+    [
+      'emptied boxes empty quantity and subtotal',
+      { boxnum: '1', amount: '12', purchase: '2', subtotal: '24' },
+      'boxnum',
+      '',
+      '12',
+      { amount: '', subtotal: '', purchase: '2' },
+    ],
     ['a computed subtotal past the limit is emptied', { ...blank, purchase: '999999' }, 'amount', '5', '1', { boxnum: '5.0000', subtotal: '' }],
     // Goods without units per box: nothing to divide by, the boxes are typed by hand.
     ['quantity without units per box keeps the boxes', { ...blank, boxnum: '3', purchase: '2' }, 'amount', '4', '0', { boxnum: '3', subtotal: '8.0000' }],
@@ -103,7 +117,16 @@ describe('batch dates', () => {
 })
 
 describe('save', () => {
-  const full: SaveState = { boxnum: '1', amount: '12', purchase: '2', subtotal: '24', productnum: '2020-01-05', duetimenum: '2020-02-04', batch: 'PC-20200105', out: false }
+  const full: SaveState = {
+    boxnum: '1',
+    amount: '12',
+    purchase: '2',
+    subtotal: '24',
+    productnum: '2020-01-05',
+    duetimenum: '2020-02-04',
+    batch: 'PC-20200105',
+    out: false,
+  }
   const goods = { skucode: 'S1', storagetype: '1', validtime: '30' }
 
   it.each<[string, Record<string, unknown>, Partial<SaveState>, string]>([
@@ -127,7 +150,13 @@ describe('save', () => {
 
   it('a batch line takes its dates in both forms and its batch number', () => {
     const r = finishLine(goods, full) as { line: Record<string, unknown> }
-    expect(r.line).toMatchObject({ production: '2020年01月05日', duetime: '2020年02月04日', productdate: '2020-01-05', effectivedate: '2020-02-04', batchcode: 'PC-20200105' })
+    expect(r.line).toMatchObject({
+      production: '2020年01月05日',
+      duetime: '2020年02月04日',
+      productdate: '2020-01-05',
+      effectivedate: '2020-02-04',
+      batchcode: 'PC-20200105',
+    })
   })
 
   it.each([

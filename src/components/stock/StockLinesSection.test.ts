@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import StockLinesSection from './StockLinesSection.vue'
 
 describe('stock lines section', () => {
-  it('draws the scan button with the app\'s scan glyph, not a font character phones may lack', async () => {
+  it("draws the scan button with the app's scan glyph, not a font character phones may lack", async () => {
     const w = mount(StockLinesSection, { props: { lines: [], word: '入库' } })
     const scan = w.find('[data-scan]')
     expect(scan.find('svg[data-glyph="e633"]').exists()).toBe(true)

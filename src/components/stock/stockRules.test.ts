@@ -66,9 +66,21 @@ describe('lines', () => {
   })
 
   it.each([
-    ['a new document sends its key last', { clientkey: 'k1' }, ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys', 'clientkey']],
-    ['a saved document is named by its id alone', { id: '6', clientkey: 'k1' }, ['authToken', 'id', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys']],
-    ['without a key nothing is added', {}, ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys']],
+    [
+      'a new document sends its key last',
+      { clientkey: 'k1' },
+      ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys', 'clientkey'],
+    ],
+    [
+      'a saved document is named by its id alone',
+      { id: '6', clientkey: 'k1' },
+      ['authToken', 'id', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys'],
+    ],
+    [
+      'without a key nothing is added',
+      {},
+      ['authToken', 'branchcode', 'branchname', 'totalprice', 'totalnums', 'totalboxes', 'remark', 'billtype', 'commoditys'],
+    ],
   ])('save form: %s', (_, doc, keys) => {
     const form = saveForm('t', { branchcode: '001', branchname: '总部', billtype: '1', remark: '', ...doc }, [])
     expect(Object.keys(form)).toEqual(keys)

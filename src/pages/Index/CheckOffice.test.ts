@@ -16,7 +16,11 @@ afterEach(() => {
 })
 
 const asked = () => standin.faults.log('selectbranchnamespage').map((c) => c.form)
-const names = () => ui.frame().findAll('[data-branch-row]').map((n) => n.text())
+const names = () =>
+  ui
+    .frame()
+    .findAll('[data-branch-row]')
+    .map((n) => n.text())
 const listen = (channel: BranchMode) => {
   const got: Rec[] = []
   stops.push($eventHub.on(channel, (b) => got.push(b)))
@@ -35,7 +39,7 @@ async function search(text: string) {
 }
 
 describe('branch picker', () => {
-  it('lists all branches first, then the merchant\'s branches; a short first page ends the paging', async () => {
+  it("lists all branches first, then the merchant's branches; a short first page ends the paging", async () => {
     await open('index')
     expect(asked()[0]).toMatchObject({ page: '1', pageSize: '20', keyword: '' })
     expect(asked()[0].authToken).toBe(getApp().globalData.authToken)

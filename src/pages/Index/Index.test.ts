@@ -33,7 +33,12 @@ async function home(patch = {}, account?: string) {
 describe('home tab', () => {
   it('loads the head office figures of today with every query in order', async () => {
     await home()
-    expect(standin.faults.log().map((c) => c.action).filter((a) => (HOME_KEYS as readonly string[]).includes(a))).toEqual([...HOME_KEYS])
+    expect(
+      standin.faults
+        .log()
+        .map((c) => c.action)
+        .filter((a) => (HOME_KEYS as readonly string[]).includes(a)),
+    ).toEqual([...HOME_KEYS])
     expect(sent('gettodaysales')[0]).toMatchObject({ branchcode: '001', billsource: '', starttime: today(), endtime: today() })
     expect(sent('queryphonetrend')[0]).toMatchObject({ shopcode: '10001', flag: '0', starttime: today(), endtime: today() })
     expect(sent('getsaletopbygroupkey')[0]).toMatchObject({ page: '1', pageSize: '5', sortvalue: '1', sortkey: 'saleamount', groupkey: 'spucode' })
@@ -42,7 +47,10 @@ describe('home tab', () => {
     // Head office on the load day: 09:15 cash 7.00 or 7.50 and 11:40 WeChat 54.00.
     expect(text('[data-saletotal]')).toMatch(/^￥6[01]\.[05]0$/)
     expect(text('[data-figure="order"]')).toMatch(/^2笔\/￥/)
-    const rows = ui.frame().findAll('[data-settlement-row]').map((r) => r.text())
+    const rows = ui
+      .frame()
+      .findAll('[data-settlement-row]')
+      .map((r) => r.text())
     expect(rows.at(-1)).toMatch(/^合计.*1$/)
     expect(rows[0]).toMatch(/%$/)
     expect(ui.frame().find('[data-branch-arrow]').exists()).toBe(true)
@@ -110,7 +118,9 @@ describe('home tab', () => {
     await home()
     const before = countAll()
     await ui.frame().find('[data-period-tab="4"]').trigger('click')
-    ui.frame().findComponent(DateTime).vm.$emit('confirm', { starttime2: formatUtil.getDay(-10, '-'), endtime2: formatUtil.getDay(-3, '-') })
+    ui.frame()
+      .findComponent(DateTime)
+      .vm.$emit('confirm', { starttime2: formatUtil.getDay(-10, '-'), endtime2: formatUtil.getDay(-3, '-') })
     await until(() => countAll() === before + 5, 'the reload')
     expect(sent('getdaysaletotal').at(-1)).toMatchObject({ starttime: formatUtil.getDay(-10, '-'), endtime: formatUtil.getDay(-3, '-') })
     expect(sent('queryphonetrend').at(-1)).toMatchObject({ flag: '4' })
@@ -126,7 +136,11 @@ describe('home tab', () => {
     await until(() => text('[data-saletotal]') === '￥40.00', 'the newer figures')
     await new Promise((r) => setTimeout(r, 250))
     await settle()
-    expect(sent('gettodaysales').slice(-2).map((f) => f.branchcode)).toEqual(['003', '002'])
+    expect(
+      sent('gettodaysales')
+        .slice(-2)
+        .map((f) => f.branchcode),
+    ).toEqual(['003', '002'])
     expect(text('[data-saletotal]')).toBe('￥40.00')
     expect(text('[data-branch-name]')).toBe('文三路店')
   })

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { formatUtil } from '@/util/formatUtil'
-import { homeQueries, inspectionLength, isLongName, panelFrom, periodFor, proportionText, rankingFrom, settlementFrom, trendFrom, zeroPanel } from './indexRules'
+import {
+  homeQueries,
+  inspectionLength,
+  isLongName,
+  panelFrom,
+  periodFor,
+  proportionText,
+  rankingFrom,
+  settlementFrom,
+  trendFrom,
+  zeroPanel,
+} from './indexRules'
 
 const ok = (data: unknown) => ({ success: '1', data })
 const refused = { success: '0', errorMsg: 'x' }
@@ -21,7 +32,14 @@ describe('home tab rules', () => {
   })
 
   it('the total settlement line keeps its ratio; other rows become percentages', () => {
-    const rows = settlementFrom(ok({ list: [{ payname: '现金', proportion: 0.5 }, { payname: '合计', proportion: 1 }] }))
+    const rows = settlementFrom(
+      ok({
+        list: [
+          { payname: '现金', proportion: 0.5 },
+          { payname: '合计', proportion: 1 },
+        ],
+      }),
+    )
     expect(rows.map((r) => r.proportion)).toEqual(['50.00%', 1])
     expect(settlementFrom(ok({}))).toEqual([])
     expect(settlementFrom(refused)).toEqual([])

@@ -141,9 +141,7 @@ export function panelFrom(body: unknown): TodayPanel {
 /** Settlement rows with their proportion as a percentage; the total line keeps its ratio. */
 export function settlementFrom(body: unknown): Rec[] {
   if (!isOk(body)) return []
-  return (listOf(body) ?? []).map((r) =>
-    r && r.payname === TOTAL_ROW ? { ...r } : { ...r, proportion: proportionText(r?.proportion) },
-  )
+  return (listOf(body) ?? []).map((r) => (r && r.payname === TOTAL_ROW ? { ...r } : { ...r, proportion: proportionText(r?.proportion) }))
 }
 
 export function trendFrom(body: unknown): Rec {

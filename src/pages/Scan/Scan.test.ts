@@ -132,8 +132,18 @@ describe('goods mode', () => {
   it.each([
     ['"收银台" from the Cashier goes back 1 page', 1, 'cashier', ['pages/CashRegister/Cashier/Cashier']],
     ['"收银台" from the goods search goes back 2 pages', 2, 'cashier', ['pages/CashRegister/Cashier/Cashier']],
-    ['the search button from the Cashier replaces the page by the goods search', 1, 'search', ['pages/CashRegister/Cashier/Cashier', 'pages/CashRegister/SelectGoods/SelectGoods']],
-    ['the search button from the goods search goes back to it', 2, 'search', ['pages/CashRegister/Cashier/Cashier', 'pages/CashRegister/SelectGoods/SelectGoods']],
+    [
+      'the search button from the Cashier replaces the page by the goods search',
+      1,
+      'search',
+      ['pages/CashRegister/Cashier/Cashier', 'pages/CashRegister/SelectGoods/SelectGoods'],
+    ],
+    [
+      'the search button from the goods search goes back to it',
+      2,
+      'search',
+      ['pages/CashRegister/Cashier/Cashier', 'pages/CashRegister/SelectGoods/SelectGoods'],
+    ],
   ])('%s', async (_n, num, button, after) => {
     await openScan(`${GOODS}&num=${num}`, num === 2 ? ['pages/CashRegister/SelectGoods/SelectGoods'] : [])
     await top().find(`[data-overlay="${button}"]`).trigger('click')

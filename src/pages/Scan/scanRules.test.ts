@@ -36,7 +36,12 @@ function script(...replies: Reply[]) {
 const goodsRow = { spucode: 'SPU1', required: '0', speclevel: '0', currentpriceflag: '0' }
 
 function query(url: string): Record<string, string> {
-  return Object.fromEntries(url.slice(url.indexOf('?') + 1).split('&').map((p) => p.split('=') as [string, string]))
+  return Object.fromEntries(
+    url
+      .slice(url.indexOf('?') + 1)
+      .split('&')
+      .map((p) => p.split('=') as [string, string]),
+  )
 }
 
 describe('goods mode of a row', () => {
@@ -55,7 +60,12 @@ describe('goods mode of a row', () => {
 
 describe('goods lookup', () => {
   it('opens the goods entry of the first row with its mode and spucode', async () => {
-    const s = script(ok([{ ...goodsRow, spucode: 'A', speclevel: '1', currentpriceflag: '1' }, { ...goodsRow, spucode: 'B' }]))
+    const s = script(
+      ok([
+        { ...goodsRow, spucode: 'A', speclevel: '1', currentpriceflag: '1' },
+        { ...goodsRow, spucode: 'B' },
+      ]),
+    )
     const out = await lookUpGoods('6901234567892', s.ask)
     expect(out.kind).toBe('open')
     const url = (out as { url: string }).url
@@ -97,7 +107,13 @@ describe('member lookup', () => {
   const member = { memberno: 'M2', memberid: 'ID2', name: '李四', memberlevel: { benefitstrategy: '1', discount: 90 } }
 
   it('takes the first of several rows and hands over the full record', async () => {
-    const s = script(ok([{ memberno: 'M2', memberid: 'ID2' }, { memberno: 'M3', memberid: 'ID3' }]), okData(member))
+    const s = script(
+      ok([
+        { memberno: 'M2', memberid: 'ID2' },
+        { memberno: 'M3', memberid: 'ID3' },
+      ]),
+      okData(member),
+    )
     expect(await lookUpMember('WX-CODE', s.ask)).toEqual({ kind: 'member', member })
     expect(s.calls).toEqual([
       { urlKey: 'quermemberpage', data: { page: 1, pageSize: 20, searchcode: 'WX-CODE' } },
@@ -135,11 +151,15 @@ describe('stock lookup', () => {
   it('sends the decoded code with the branch, and opens the line editor with the shown fields', async () => {
     const s = script(ok([row, { skucode: 'OTHER' }]))
     const out = await lookUpStock('2000123004561', '002', s.ask)
-    expect(s.calls).toEqual([
-      { urlKey: 'tochoosecommoditybybarcode', data: { pagesource: 'pagestoragedirectly', barcode: '123', branchcode: '002' } },
-    ])
+    expect(s.calls).toEqual([{ urlKey: 'tochoosecommoditybybarcode', data: { pagesource: 'pagestoragedirectly', barcode: '123', branchcode: '002' } }])
     const line = openedLine((out as { url: string }).url)
-    expect(line).toMatchObject({ skucode: 'SKU9', buyprice: '1.20', commodityname2: '一二三四五六七八九十...', specvaluelocal: '500ml', specvalues: '瓶装五百毫升装的饮用...' })
+    expect(line).toMatchObject({
+      skucode: 'SKU9',
+      buyprice: '1.20',
+      commodityname2: '一二三四五六七八九十...',
+      specvaluelocal: '500ml',
+      specvalues: '瓶装五百毫升装的饮用...',
+    })
     expect(line).not.toHaveProperty('index')
   })
 

@@ -37,7 +37,13 @@ export function aboutTexts(env: Env = settings): AboutTexts {
   const paragraphs = env.VITE_ABOUT_PARAGRAPHS
   return {
     heading: pick('VITE_ABOUT_HEADING', DEFAULTS.heading),
-    paragraphs: paragraphs && paragraphs.trim() !== '' ? paragraphs.split('|').map((p) => p.trim()).filter(Boolean) : DEFAULTS.paragraphs,
+    paragraphs:
+      paragraphs && paragraphs.trim() !== ''
+        ? paragraphs
+            .split('|')
+            .map((p) => p.trim())
+            .filter(Boolean)
+        : DEFAULTS.paragraphs,
     qrCaption: pick('VITE_ABOUT_QR_CAPTION', DEFAULTS.qrCaption),
     hotlineLabel: pick('VITE_ABOUT_HOTLINE_LABEL', DEFAULTS.hotlineLabel),
     hotline: pick('VITE_ABOUT_HOTLINE', DEFAULTS.hotline),

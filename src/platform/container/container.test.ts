@@ -53,9 +53,15 @@ function cfg(route: string, component: ReturnType<typeof defineComponent>, more:
 let keepOnBack = false
 const pages: PageConfig[] = [
   cfg('pages/A/A', testPage('A'), { entry: true }),
-  cfg('pages/B/B', testPage('B', () => hub.on('picked', (p) => log.push(`B:got ${p.value}`)))),
+  cfg(
+    'pages/B/B',
+    testPage('B', () => hub.on('picked', (p) => log.push(`B:got ${p.value}`))),
+  ),
   cfg('pages/C/C', testPage('C')),
-  cfg('pages/D/D', testPage('D', () => onBackPress((e) => (log.push(`D:back ${e.from}`), keepOnBack)))),
+  cfg(
+    'pages/D/D',
+    testPage('D', () => onBackPress((e) => (log.push(`D:back ${e.from}`), keepOnBack))),
+  ),
   cfg('pages/T/One', testPage('T1'), { tab: true, quit: true }),
   cfg('pages/T/Two', testPage('T2'), { tab: true, quit: true }),
 ]

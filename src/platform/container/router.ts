@@ -57,10 +57,7 @@ let queue: Promise<unknown> = Promise.resolve()
 /** Routes whose opening is under way; a second open of one of them is a double tap. */
 const opening = new Set<string>()
 
-export function configure(
-  pages: PageConfig[],
-  opts: { history?: HistoryLike | null; onFirstRender?: () => void; more?: () => Promise<PageConfig[]> } = {},
-) {
+export function configure(pages: PageConfig[], opts: { history?: HistoryLike | null; onFirstRender?: () => void; more?: () => Promise<PageConfig[]> } = {}) {
   table = new Map(pages.map((p) => [p.route, p]))
   morePages = opts.more ?? null
   moreLoading = null

@@ -40,13 +40,4 @@ export interface BackPressEvent {
 
 export type Query = Record<string, string>
 
-export type HookName =
-  | 'load'
-  | 'ready'
-  | 'show'
-  | 'hide'
-  | 'unload'
-  | 'backPress'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'navigationBarButtonTap'
+export type HookName = 'load' | 'ready' | 'show' | 'hide' | 'unload' | 'backPress' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'

@@ -11,7 +11,10 @@ import { printedLines, transcript } from '@tests/support/escposTranscript'
 
 const FIXTURES = join(__dirname, '../../../tests/fixtures')
 const json = (name: string) => JSON.parse(readFileSync(join(FIXTURES, 'receipts', name), 'utf8'))
-const expected = (name: string) => readFileSync(join(FIXTURES, 'escpos', name), 'utf8').split('\n').slice(0, -1)
+const expected = (name: string) =>
+  readFileSync(join(FIXTURES, 'escpos', name), 'utf8')
+    .split('\n')
+    .slice(0, -1)
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase()
 
 function job(templates: PrintJobLine[], extra: Partial<PrintJobRecord> = {}): PrintJobRecord {
@@ -36,7 +39,12 @@ describe('receipts as the printer gets them', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['a 58 mm cash sale with a discount, the QR code and the cutter', '58mm', () => handOverAction.print_order(json('sale-cash.json') as ReceiptBill), 'sale-cash.58mm.txt'],
+    [
+      'a 58 mm cash sale with a discount, the QR code and the cutter',
+      '58mm',
+      () => handOverAction.print_order(json('sale-cash.json') as ReceiptBill),
+      'sale-cash.58mm.txt',
+    ],
     ['an 80 mm handover statement', '80mm', () => handOverAction.print_duizhang(json('duty.json').range, json('duty.json').settlement), 'settlement.80mm.txt'],
   ])('%s', (_name, pageWidth, lines, fixture) => {
     Object.assign(getApp().globalData, { pageWidth, tailLine: '3', printNumber: '1', cutEscSwitch: true, cutEsc: '1D5601' })

@@ -182,8 +182,23 @@ describe('overlay views', () => {
     const tapped = vi.fn()
     const { w } = await mountScanner({
       overlays: [
-        { kind: 'text', id: 'tip', box: { top: '20%', left: 0, width: '100%', height: '80%' }, at: { top: '10%', left: '10%', width: '80%' }, text: '请将条形码放入框内', style: { size: '16px', color: '#FFFFFF' } },
-        { kind: 'button', id: 'go', box: { top: '88%', left: '36%', width: 210, height: '39px' }, text: '收银台', color: '#FF7E00', radius: '5px', onTap: tapped },
+        {
+          kind: 'text',
+          id: 'tip',
+          box: { top: '20%', left: 0, width: '100%', height: '80%' },
+          at: { top: '10%', left: '10%', width: '80%' },
+          text: '请将条形码放入框内',
+          style: { size: '16px', color: '#FFFFFF' },
+        },
+        {
+          kind: 'button',
+          id: 'go',
+          box: { top: '88%', left: '36%', width: 210, height: '39px' },
+          text: '收银台',
+          color: '#FF7E00',
+          radius: '5px',
+          onTap: tapped,
+        },
       ],
     })
     const tip = w.find('[data-overlay="tip"]')

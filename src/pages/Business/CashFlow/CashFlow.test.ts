@@ -48,7 +48,10 @@ const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => rec
 function serveFlow(answer: Answer) {
   served = serve(standin, { querybusinessrecord: answer })
 }
-const byPage = (pages: Record<string, Rec>): Answer => (f) => pages[f.page] ?? page(undefined)
+const byPage =
+  (pages: Record<string, Rec>): Answer =>
+  (f) =>
+    pages[f.page] ?? page(undefined)
 const calls = () => served?.calls.querybusinessrecord ?? []
 const list = () => frame(wrapper!, ROUTE.cashFlow)
 const shown = () => list().findAll('[data-order-row]')
@@ -213,9 +216,6 @@ describe('cash flow over the stand-in as it stands', () => {
     await open()
     list().findComponent(ScreenDrawer).vm.$emit('custom', { starttime: '2025-06-02', endtime: '2025-06-03', tradeid: '1', ispay: '1' })
     await flush(30)
-    expect(shown().map((r) => r.find('[data-row-time]').text())).toEqual([
-      '订单时间：2025-06-03 14:42:30',
-      '订单时间：2025-06-02 10:30:40',
-    ])
+    expect(shown().map((r) => r.find('[data-row-time]').text())).toEqual(['订单时间：2025-06-03 14:42:30', '订单时间：2025-06-02 10:30:40'])
   })
 })

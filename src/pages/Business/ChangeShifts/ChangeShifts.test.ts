@@ -47,7 +47,11 @@ describe('change of shifts with the right to see the figures', () => {
     expect(page().find('[data-subtotal]').text()).toBe('￥120.50')
     expect(page().find('[data-sales]').text()).toBe('￥130.50 / 3笔')
     expect(page().find('[data-returns]').text()).toBe('￥10.00 / 1笔')
-    expect(page().findAll('[data-pay-row]').map((r) => r.text())).toEqual(['现金100.5010.0090.50', '微信支付30.000.0030.00'])
+    expect(
+      page()
+        .findAll('[data-pay-row]')
+        .map((r) => r.text()),
+    ).toEqual(['现金100.5010.0090.50', '微信支付30.000.0030.00'])
     expect(page().find('[data-print-options]').exists()).toBe(true)
     const [status] = backend.calls('querychangedutystatus')
     expect(status.form).toMatchObject({ cashierid: '1001', authToken: getApp().globalData.authToken })
@@ -227,7 +231,11 @@ describe('sales report', () => {
 
   it('lists the goods sold with the totals and prints them', async () => {
     await openReport()
-    expect(report().findAll('[data-report-row]').map((r) => r.text())).toEqual(['可乐 330ml饮料2.0007.00', '现烤吐司面包面包1.00012.50'])
+    expect(
+      report()
+        .findAll('[data-report-row]')
+        .map((r) => r.text()),
+    ).toEqual(['可乐 330ml饮料2.0007.00', '现烤吐司面包面包1.00012.50'])
     expect(report().find('[data-report-total]').text()).toBe('总数量：3.000件总金额：19.50元')
     await printReport()
     await until(() => printer.jobs.length === 1, 'the job')

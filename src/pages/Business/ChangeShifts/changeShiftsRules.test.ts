@@ -103,15 +103,27 @@ describe('handover record', () => {
     billcode: 'CD00100250602083000',
   }
 
-  it('with the duty data: totals and details in the backend\'s key order', () => {
+  it("with the duty data: totals and details in the backend's key order", () => {
     const countdetail = [{ businessname: '商品销售', subtotal: '10.00' }]
     const rec = handoverRecord({
       ...base,
       duty: { countdetail, paydetail: [{ payname: '现金' }], totaldata: { subtotal: '10.00', salenum: 2, returnamount: '0.00', returnnum: 0 } },
     })
     expect(Object.keys(rec)).toEqual([
-      'cashierid', 'cashiername', 'dutytime', 'starttime', 'endtime', 'recordtime', 'billcode',
-      'saletotal', 'ordernums', 'returntotal', 'returnordernums', 'changedutysource', 'countdetail', 'paydetail',
+      'cashierid',
+      'cashiername',
+      'dutytime',
+      'starttime',
+      'endtime',
+      'recordtime',
+      'billcode',
+      'saletotal',
+      'ordernums',
+      'returntotal',
+      'returnordernums',
+      'changedutysource',
+      'countdetail',
+      'paydetail',
     ])
     expect(rec).toMatchObject({
       dutytime: '2025-06-02 08:30:00 - 2025-06-02 18:00:00',

@@ -46,7 +46,6 @@ export function zeroCountDetail(): CountDetail {
   }
 }
 
-
 export const replyData = (body: unknown): Rec => {
   const d = body && typeof body === 'object' ? (body as Rec).data : undefined
   return d && typeof d === 'object' ? (d as Rec) : {}

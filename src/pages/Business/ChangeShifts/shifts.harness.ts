@@ -22,15 +22,23 @@ export const PAYS = [
   { payname: '微信支付', paycode: '60101', salenum: 1, returnnum: 0, saleamount: '30.00', returnamount: '0.00', subtotal: '30.00' },
 ]
 export const COUNT = [
-  { businessname: '商品销售', subtotal: '120.50', saleamount: '130.50', salenum: '3', returnamount: '10.00', returnnum: '1', ordertype: '1', ordernum: '1', childrenPaydetail: PAYS },
+  {
+    businessname: '商品销售',
+    subtotal: '120.50',
+    saleamount: '130.50',
+    salenum: '3',
+    returnamount: '10.00',
+    returnnum: '1',
+    ordertype: '1',
+    ordernum: '1',
+    childrenPaydetail: PAYS,
+  },
 ]
 export const TOTAL = { subtotal: '120.50', salenum: '3', returnamount: '10.00', returnnum: '1' }
 const DETAIL = [
   {
     businessname: '商品销售',
-    childrenPaydetail: [
-      { ...PAYS[0], list: [{ paytotal: '100.50', tradetype: '销售', paycode: '60000', businesscode: '', paytime: '2025-06-02 09:00:00' }] },
-    ],
+    childrenPaydetail: [{ ...PAYS[0], list: [{ paytotal: '100.50', tradetype: '销售', paycode: '60000', businesscode: '', paytime: '2025-06-02 09:00:00' }] }],
   },
 ]
 
@@ -131,4 +139,3 @@ export async function openShifts(): Promise<VueWrapper> {
   await until(() => w.find('[data-handover-button]').exists(), 'the change of shifts')
   return w
 }
-

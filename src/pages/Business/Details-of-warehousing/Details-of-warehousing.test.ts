@@ -47,7 +47,9 @@ describe('stock document detail', () => {
   it('shows the document and its lines; an approved one has no footer', async () => {
     await open(row('1', '1'))
     expect(top().title.value).toBe('入库详情')
-    const texts = detail().findAll('[data-detail-row]').map((r) => r.text())
+    const texts = detail()
+      .findAll('[data-detail-row]')
+      .map((r) => r.text())
     expect(texts[0]).toBe('业务单号RK0012506051000000001')
     expect(texts[2]).toBe('入库门店:总部')
     expect(texts[4]).toBe('单据金额:1192.80')

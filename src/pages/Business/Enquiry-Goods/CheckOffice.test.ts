@@ -14,7 +14,11 @@ afterEach(() => {
 })
 
 const asked = () => standin.faults.log('selectbranchnamespage').map((c) => c.form)
-const names = () => ui.frame().findAll('[data-branch-row]').map((n) => n.text())
+const names = () =>
+  ui
+    .frame()
+    .findAll('[data-branch-row]')
+    .map((n) => n.text())
 const listen = (name: keyof GlobalEvents) => {
   const got: Rec[] = []
   stops.push(globalEvents.on(name, (e) => got.push(e)))

@@ -42,7 +42,10 @@ const counted = (list: Rec[], totalRecords: number) => ok({ list, totalRecords, 
 function serveList(answer: Answer) {
   served = serve(standin, { storagedirectinout: answer })
 }
-const byPage = (pages: Record<string, Rec>): Answer => (f) => pages[f.page] ?? page(undefined)
+const byPage =
+  (pages: Record<string, Rec>): Answer =>
+  (f) =>
+    pages[f.page] ?? page(undefined)
 const calls = () => served?.calls.storagedirectinout ?? []
 const last = () => calls().at(-1)!
 const list = () => frame(wrapper!, STOCK.list)
@@ -95,7 +98,11 @@ describe('stock list: opening and the kind switch', () => {
     expect(rows()[0].find('[data-doc-approved]').attributes('data-doc-approved')).toBe('1')
     expect(rows()[1].find('[data-doc-approved]').attributes('data-doc-approved')).toBe('0')
     // the stamp says it in words, not by colour alone
-    expect(rows().slice(0, 2).map((r) => r.find('[data-doc-approved]').text())).toEqual(['已审核', '未审核'])
+    expect(
+      rows()
+        .slice(0, 2)
+        .map((r) => r.find('[data-doc-approved]').text()),
+    ).toEqual(['已审核', '未审核'])
     await drawer().find('[data-stock-filter-open]').trigger('click')
     await flush(2)
     expect(drawer().find('[data-stock-filter-branches]').text()).toBe('全部门店')

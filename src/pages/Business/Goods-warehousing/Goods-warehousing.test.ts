@@ -3,16 +3,7 @@ import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'
 import { globalEvents, type GlobalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
-import {
-  BATCH_PICKER,
-  GOODS_SEARCH,
-  LINE_EDITOR,
-  openStack,
-  settle,
-  startSession,
-  until,
-  type Ui,
-} from '@tests/support/stockLine.harness'
+import { BATCH_PICKER, GOODS_SEARCH, LINE_EDITOR, openStack, settle, startSession, until, type Ui } from '@tests/support/stockLine.harness'
 
 const standin = useInProcessBackend()
 let ui: Ui
@@ -30,7 +21,17 @@ const listen = (name: keyof GlobalEvents) => {
   return got
 }
 
-const plain = { skucode: 'SKU10001', commodityname2: '清源矿泉水', barcode: '6901000000011', speclevel: '1', unitname: '瓶', buyprice: '1.10', buyspec: '12', storagetype: '0', commoditypic: '' }
+const plain = {
+  skucode: 'SKU10001',
+  commodityname2: '清源矿泉水',
+  barcode: '6901000000011',
+  speclevel: '1',
+  unitname: '瓶',
+  buyprice: '1.10',
+  buyspec: '12',
+  storagetype: '0',
+  commoditypic: '',
+}
 const milk = { ...plain, skucode: 'SKU10003', commodityname2: '清源奶粉', buyspec: '6', buyprice: '190.00', storagetype: '1', validtime: '30' }
 
 const url = (line: Rec) => `/${LINE_EDITOR}?data=${encodeURIComponent(JSON.stringify(line))}`
@@ -157,7 +158,11 @@ describe('line editor', () => {
 })
 
 describe('stock-out line and the batch picker', () => {
-  const rows = () => ui.frame().findAll('[data-batch-row]').map((n) => n.text().replace('›', '').trim())
+  const rows = () =>
+    ui
+      .frame()
+      .findAll('[data-batch-row]')
+      .map((n) => n.text().replace('›', '').trim())
   const asked = () => standin.faults.log('querycommoditybatchinfo').map((c) => c.form)
 
   it('asks for the batch instead of dates, and takes it from the picker', async () => {

@@ -61,10 +61,8 @@ export const isCardDigits = (s: string) => /^\d*$/.test(s)
 export const isCode = (s: string) => /^\d+$/.test(s)
 export const isCredit = (s: string) => s === '' || /^\d{1,8}(\.\d{1,2})?$/.test(s)
 
-export const CARD_NEEDED =
-  '当前操作为有卡会员，请完善会员卡信息，若要改为无卡会员，请在发送验证码之前清空会员卡信息'
-export const CARD_UNWANTED =
-  '当前操作为无卡会员，请删除会员卡信息，若要改为有卡会员，请在发送验证码之前填写会员卡信息'
+export const CARD_NEEDED = '当前操作为有卡会员，请完善会员卡信息，若要改为无卡会员，请在发送验证码之前清空会员卡信息'
+export const CARD_UNWANTED = '当前操作为无卡会员，请删除会员卡信息，若要改为有卡会员，请在发送验证码之前填写会员卡信息'
 
 export interface SaveFields {
   payauthflag: number
@@ -89,9 +87,7 @@ export function checkSave(f: SaveFields): SaveProblem {
 }
 
 export function sendCodeFailText(errorCode: unknown): string {
-  return String(errorCode) === 'biz.server.sms.interval.too.short'
-    ? '手机验证码发送过于频繁，请您稍后再试'
-    : '发送验证码失败，请稍后重试'
+  return String(errorCode) === 'biz.server.sms.interval.too.short' ? '手机验证码发送过于频繁，请您稍后再试' : '发送验证码失败，请稍后重试'
 }
 
 export function saveFailText(errorCode: unknown): string {

@@ -48,7 +48,10 @@ const REFUND: Rec = {
 
 const view = () => frame(wrapper!, ROUTE.orderDetail)
 const field = (name: string) => view().find(`[data-field-${name}]`)
-const buttons = () => view().findAll('.order-detail__buttons button').map((b) => b.text())
+const buttons = () =>
+  view()
+    .findAll('.order-detail__buttons button')
+    .map((b) => b.text())
 const toast = () => toastOf(wrapper!, ROUTE.orderDetail)
 
 async function open(ticketcode: string, answers: Record<string, Answer> = {}) {
@@ -77,7 +80,11 @@ describe('order detail: sections', () => {
     await open(DEMO_BILLS.scanPay)
     expect(field('customer').text()).toBe('顾客：普通来宾')
     expect(field('remark').text()).toBe('备注：请开发票 抬头：个人')
-    expect(view().findAll('[data-goods-line]').map((l) => l.find('[data-goods-spec]').exists())).toEqual([true, false])
+    expect(
+      view()
+        .findAll('[data-goods-line]')
+        .map((l) => l.find('[data-goods-spec]').exists()),
+    ).toEqual([true, false])
   })
 
   it('a refund: the original bill, what is due back, refund wording and no remark', async () => {

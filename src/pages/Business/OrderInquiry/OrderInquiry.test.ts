@@ -177,10 +177,7 @@ describe('order list: loading and paging', () => {
 describe('order list: rows', () => {
   it('reads each field and marks a pending state', async () => {
     serveList({
-      1: page([
-        row(1, { payname: '微信', subpaytypename: '扫码支付', orderstatu: '待付款', orderstatus: '0', paytotal: '34.00' }),
-        row(2),
-      ]),
+      1: page([row(1, { payname: '微信', subpaytypename: '扫码支付', orderstatu: '待付款', orderstatus: '0', paytotal: '34.00' }), row(2)]),
     })
     await open()
     const [first, second] = shown()
@@ -407,7 +404,11 @@ describe('order list over the stand-in as it stands', () => {
     await flush(30)
     const mine = () => shown().find((r) => r.find('[data-row-code]').text().endsWith(sale.ticketcode))!
     expect(mine().find('[data-row-status-text]').text()).toBe('待付款')
-    expect(mine().findAll('button').map((b) => b.text())).toEqual(['取消订单', '付款'])
+    expect(
+      mine()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消订单', '付款'])
     await mine().find('[data-row-cancel]').trigger('click')
     await flush()
     await list().find('[data-modal-confirm]').trigger('click')

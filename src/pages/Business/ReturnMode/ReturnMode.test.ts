@@ -39,8 +39,9 @@ const masked = () => mode().find('[data-tips-mask]').exists()
 const TITLES = { fail: '退款失败', timeout: '查询超时' }
 /** The open dialog of that kind; an empty wrapper when it is not shown. */
 const dialog = (which: 'fail' | 'timeout') =>
-  mode().findAll('[data-my-modal]').find((m) => m.find('[data-modal-title]').exists() && m.find('[data-modal-title]').text() === TITLES[which]) ??
-  mode().find('[data-no-such-dialog]')
+  mode()
+    .findAll('[data-my-modal]')
+    .find((m) => m.find('[data-modal-title]').exists() && m.find('[data-modal-title]').text() === TITLES[which]) ?? mode().find('[data-no-such-dialog]')
 const isOpen = (which: 'fail' | 'timeout') => dialog(which).exists()
 const refunds = () => script.calls('terminalrefund')
 const queries = () => script.calls('terminalqueryrefund')
@@ -119,7 +120,11 @@ describe('return page', () => {
     expect(script.calls('querysalebillsforreturn')[0]).toMatchObject({ ticketcode: SOURCE_TICKET })
     expect(goods().find('[data-field-customer]').text()).toBe('顾客：会员(王芳VIP100001)')
     expect(goods().find('[data-field-returncode]').exists()).toBe(false)
-    expect(goods().findAll('[data-can-nums]').map((n) => n.text())).toEqual(['可退数量：2.000', '可退数量：0.000'])
+    expect(
+      goods()
+        .findAll('[data-can-nums]')
+        .map((n) => n.text()),
+    ).toEqual(['可退数量：2.000', '可退数量：0.000'])
     expect(goods().find('img').attributes('src')).toBe('/static/image/business/zanwu.png')
   })
 
@@ -276,8 +281,20 @@ describe('refund sequence', () => {
 
   it.each([
     { what: 'refused by the backend', answer: refused('20707', '操作未完成，请重试'), query: null, msg: '操作未完成，请重试', same: false },
-    { what: 'lost, and the backend knows of no such request', answer: 'drop', query: refused('40004', '退款请求不存在'), msg: '服务器开小差了，请稍后再试', same: true },
-    { what: 'an unreadable page, and the backend knows of no such request', answer: () => ({ page: '<html>' }), query: refused('40004', '退款请求不存在'), msg: '服务器开小差了，请稍后再试', same: true },
+    {
+      what: 'lost, and the backend knows of no such request',
+      answer: 'drop',
+      query: refused('40004', '退款请求不存在'),
+      msg: '服务器开小差了，请稍后再试',
+      same: true,
+    },
+    {
+      what: 'an unreadable page, and the backend knows of no such request',
+      answer: () => ({ page: '<html>' }),
+      query: refused('40004', '退款请求不存在'),
+      msg: '服务器开小差了，请稍后再试',
+      same: true,
+    },
   ] as const)('a refund request $what frees the button at once; the tap refunds once, uploading nothing again', async ({ answer, query, msg, same }) => {
     script.on('terminalrefund', answer as Scripted)
     if (query) queryAnswers(query)

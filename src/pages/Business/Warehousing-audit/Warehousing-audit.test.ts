@@ -6,19 +6,7 @@ import { globalEvents } from '@/platform/events'
 import { $store } from '@/platform/store'
 import { navigateBack } from '@/platform/container'
 import { AUDIT_MENU } from '@/components/stock/stockRules'
-import {
-  STOCK,
-  flush,
-  frame,
-  openStock,
-  refused,
-  routes,
-  serve,
-  startSession,
-  toastOf,
-  top,
-  type Served,
-} from '@tests/support/stock.harness'
+import { STOCK, flush, frame, openStock, refused, routes, serve, startSession, toastOf, top, type Served } from '@tests/support/stock.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper | undefined

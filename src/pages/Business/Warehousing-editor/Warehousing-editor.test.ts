@@ -16,7 +16,10 @@ const cards = () => edit().findAll('[data-stock-line]')
 const toast = () => toastOf(wrapper!, STOCK.editor)
 const saves = () => served?.calls.savestoragedirectinout ?? []
 const approvals = () => served?.calls.storagedirectinoutapproval ?? []
-const docRow = (code: string) => frame(wrapper!, STOCK.list).findAll('[data-doc-row]').find((r) => r.text().includes(code))!
+const docRow = (code: string) =>
+  frame(wrapper!, STOCK.list)
+    .findAll('[data-doc-row]')
+    .find((r) => r.text().includes(code))!
 const COLA_DOC = 'RK0012506101430000002'
 
 /** List, detail of document 2 (24 × 可乐, not approved), then its edit page through 编辑. */
@@ -62,7 +65,9 @@ describe('stock document edit page', () => {
   it('shows the document from its first line and points the batch picker at its branch', async () => {
     await open()
     expect(top().title.value).toBe('入库编辑')
-    const rows = edit().findAll('[data-edit-row]').map((r) => r.text())
+    const rows = edit()
+      .findAll('[data-edit-row]')
+      .map((r) => r.text())
     expect(rows[0]).toBe(`业务单号${COLA_DOC}`)
     expect(edit().find('[data-approved="0"]').text()).toBe('未审核')
     expect(cards()).toHaveLength(1)

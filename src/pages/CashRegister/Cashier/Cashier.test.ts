@@ -11,7 +11,25 @@ import type { CommodityLine } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
 import CashierLine from '@/components/cash-register/CashierLine.vue'
 import CashierLines from '@/components/cash-register/CashierLines.vue'
-import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, LIST_INFO, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, stubPrinter, toastOf, top, until } from './cashier.harness'
+import {
+  CASHIER,
+  DISCOUNT,
+  DISCOUNT_RIGHTS,
+  HOME,
+  LIST_INFO,
+  closeStack,
+  frame,
+  memberOf,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  stubPrinter,
+  toastOf,
+  top,
+  until,
+} from './cashier.harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -475,12 +493,7 @@ describe('title bar, checkout and clearing', () => {
     await settle()
     expect(top()?.route).toBe('pages/Scan/Scan')
     const q = top()!.query
-    expect([q.type, decodeURIComponent(q.title), decodeURIComponent(q.text), q.num]).toEqual([
-      'selectGoods',
-      '扫描添加商品',
-      '请将条形码放入框内',
-      '1',
-    ])
+    expect([q.type, decodeURIComponent(q.title), decodeURIComponent(q.text), q.num]).toEqual(['selectGoods', '扫描添加商品', '请将条形码放入框内', '1'])
     await switchTab('/' + HOME)
     wrapper.unmount()
     await openCashier()
@@ -538,11 +551,11 @@ describe('last bill', () => {
     await openCashier()
     const panel = find('[data-last-bill]')
     expect(panel.text()).toContain(DEMO_BILLS.cash)
-    expect([
-      find('[data-last-bill-paytotal]').text(),
-      find('[data-last-bill-received]').text(),
-      find('[data-last-bill-change]').text(),
-    ]).toEqual(['34.00', '50.00', '16.00'])
+    expect([find('[data-last-bill-paytotal]').text(), find('[data-last-bill-received]').text(), find('[data-last-bill-change]').text()]).toEqual([
+      '34.00',
+      '50.00',
+      '16.00',
+    ])
     const print = find('[data-last-bill-print]')
     await print.trigger('click')
     await print.trigger('click')

@@ -7,7 +7,23 @@ import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { cashier } from '@/util/cashier'
 import type { CommodityLine } from '@/util/salebill'
-import { CASHIER, DISCOUNT, DISCOUNT_RIGHTS, HOME, closeStack, frame, memberOf, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from './cashier.harness'
+import {
+  CASHIER,
+  DISCOUNT,
+  DISCOUNT_RIGHTS,
+  HOME,
+  closeStack,
+  frame,
+  memberOf,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  toastOf,
+  top,
+  until,
+} from './cashier.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

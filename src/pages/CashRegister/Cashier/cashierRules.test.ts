@@ -48,9 +48,39 @@ beforeEach(() => {
 describe('totals', () => {
   it.each([
     // [case, lines, totalnums, total, paytotal, discount]
-    ['rounded after each addition', [{ subtotal: 0.005, paysubtotal: 0.005, salenums: 1 }, { subtotal: 0.005, paysubtotal: 0.005, salenums: 1 }], 2, 0.02, 0.02, 0],
-    ['a weighed line counts one', [{ pricing: '1', salenums: 1.25, subtotal: 10, paysubtotal: 9 }, { salenums: 3, subtotal: 6, paysubtotal: 6 }], 4, 16, 15, 1],
-    ['quantities with 3 decimals', [{ salenums: '2.125', subtotal: 1, paysubtotal: 1 }, { salenums: 1.5, subtotal: 2, paysubtotal: 1.5 }], 3.625, 3, 2.5, 0.5],
+    [
+      'rounded after each addition',
+      [
+        { subtotal: 0.005, paysubtotal: 0.005, salenums: 1 },
+        { subtotal: 0.005, paysubtotal: 0.005, salenums: 1 },
+      ],
+      2,
+      0.02,
+      0.02,
+      0,
+    ],
+    [
+      'a weighed line counts one',
+      [
+        { pricing: '1', salenums: 1.25, subtotal: 10, paysubtotal: 9 },
+        { salenums: 3, subtotal: 6, paysubtotal: 6 },
+      ],
+      4,
+      16,
+      15,
+      1,
+    ],
+    [
+      'quantities with 3 decimals',
+      [
+        { salenums: '2.125', subtotal: 1, paysubtotal: 1 },
+        { salenums: 1.5, subtotal: 2, paysubtotal: 1.5 },
+      ],
+      3.625,
+      3,
+      2.5,
+      0.5,
+    ],
     ['an empty basket', [], 0, 0, 0, 0],
   ])('%s', (_case, lines, totalnums, total, paytotal, discount) => {
     const bill = billWith(lines)

@@ -38,8 +38,7 @@ export const ROUTES = {
 
 /** The scanner opened from the Cashier: goods mode, one page back to here. */
 export const SCAN_URL =
-  `${ROUTES.scan}?type=selectGoods&title=${encodeURIComponent('扫描添加商品')}` +
-  `&text=${encodeURIComponent('请将条形码放入框内')}&num=1`
+  `${ROUTES.scan}?type=selectGoods&title=${encodeURIComponent('扫描添加商品')}` + `&text=${encodeURIComponent('请将条形码放入框内')}&num=1`
 
 export const MAX_QUANTITY = 9999.999
 
@@ -347,11 +346,7 @@ export function hasAnything(state: CashierState): boolean {
  * Applies one `cashier` event. A resumed order waits for the next render (`defer`), so the
  * page below finishes its own update first. Answers the toast to show, if any.
  */
-export function handleCashierEvent(
-  state: CashierState,
-  ev: CashierEvent | undefined,
-  defer: (fn: () => void) => void = (fn) => fn(),
-): string | undefined {
+export function handleCashierEvent(state: CashierState, ev: CashierEvent | undefined, defer: (fn: () => void) => void = (fn) => fn()): string | undefined {
   if (!ev || typeof ev !== 'object') return undefined
   switch (ev.type) {
     case 'goods':

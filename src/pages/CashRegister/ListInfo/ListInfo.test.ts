@@ -6,7 +6,21 @@ import { getApp } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { createBasket } from '@/util/salebill'
 import MyModal from '@/components/myModal/myModal.vue'
-import { CASHIER, HOME, LIST_INFO, closeStack, frame, openStack, routes, settle, skuLine, startBasketSession, toastOf, top, until } from '../Cashier/cashier.harness'
+import {
+  CASHIER,
+  HOME,
+  LIST_INFO,
+  closeStack,
+  frame,
+  openStack,
+  routes,
+  settle,
+  skuLine,
+  startBasketSession,
+  toastOf,
+  top,
+  until,
+} from '../Cashier/cashier.harness'
 
 const standin = useInProcessBackend()
 const handle = standin.handle
@@ -28,11 +42,13 @@ const g = () => getApp().globalData
 
 const list = () => frame(wrapper, LIST_INFO)
 const rows = () => list().findAll('[data-hung-row]')
-const sums = () => list().findAll('[data-hung-sum]').map((n) => n.text())
+const sums = () =>
+  list()
+    .findAll('[data-hung-sum]')
+    .map((n) => n.text())
 const toast = () => toastOf(wrapper, LIST_INFO)
 const calls = (action: string) => standin.faults.log(action)
-const hungCount = async () =>
-  JSON.parse((await handle('queryregistordernums', { ordersource: '2', authToken: token })).body).data.nums as number
+const hungCount = async () => JSON.parse((await handle('queryregistordernums', { ordersource: '2', authToken: token })).body).data.nums as number
 
 /** Hangs an order of `n` bottles of water through the stand-in; returns its id. */
 async function hangOrder(n: number, member: { name?: string; code?: string } = {}): Promise<string> {
@@ -142,7 +158,11 @@ describe('expanding a row', () => {
     await openList()
     await tapRow('[data-hung-toggle]', 0)
     expect(list().find('[data-hung-toggle]').text()).toBe('收起')
-    expect(list().findAll('[data-hung-line]').map((l) => l.text())).toEqual([`${DEMO_GOODS.plain.name}数量：3小计：6.00`])
+    expect(
+      list()
+        .findAll('[data-hung-line]')
+        .map((l) => l.text()),
+    ).toEqual([`${DEMO_GOODS.plain.name}数量：3小计：6.00`])
     await tapRow('[data-hung-toggle]', 0)
     expect(list().find('[data-hung-lines]').exists()).toBe(false)
     await tapRow('[data-hung-toggle]', 0)

@@ -38,9 +38,7 @@ export function createListQuery(authToken?: string): ListQuery {
 export function replyRows(body: unknown): HungRow[] | null {
   const list = (body as Rec | undefined)?.data?.list
   if (!Array.isArray(list)) return null
-  return list
-    .filter((r): r is Rec => !!r && typeof r === 'object')
-    .map((r) => ({ ...r, id: r.id, isShow: false, nums: Number(r.nums) || 0 }) as HungRow)
+  return list.filter((r): r is Rec => !!r && typeof r === 'object').map((r) => ({ ...r, id: r.id, isShow: false, nums: Number(r.nums) || 0 }) as HungRow)
 }
 
 /** The payload of a hung order's detail reply, or null when it does not parse. */

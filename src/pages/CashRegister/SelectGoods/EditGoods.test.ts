@@ -7,13 +7,15 @@ import { CASHIER_ROUTE, openOverCashier, settle, startSession, until, type Harne
 const standin = useInProcessBackend()
 let ui: Harness
 
-const entryUrl = (mode: string, spucode: string) =>
-  `/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent(mode)}&spucode=${spucode}`
+const entryUrl = (mode: string, spucode: string) => `/pages/CashRegister/SelectGoods/EditGoods?title=${encodeURIComponent(mode)}&spucode=${spucode}`
 
 const find = (sel: string) => ui.wrapper.find(`[data-edit-goods] ${sel}`)
 const chosen = () => ui.wrapper.findAll('[data-edit-goods] [data-chosen]').map((b) => b.text())
 const disabledOn = (level: number) =>
-  ui.wrapper.findAll(`[data-spec-level="${level}"] [data-spec-value]`).filter((b) => b.attributes('disabled') !== undefined).map((b) => b.text())
+  ui.wrapper
+    .findAll(`[data-spec-level="${level}"] [data-spec-value]`)
+    .filter((b) => b.attributes('disabled') !== undefined)
+    .map((b) => b.text())
 const details = () => standin.faults.log('querycommoditydetail')
 
 async function open(mode: string, spucode: string, basket: Rec[] = []) {
@@ -145,10 +147,7 @@ describe('goods entry: the five modes', () => {
 })
 
 describe('goods entry: the 100-line rule', () => {
-  const withSku = (n: number, skucode: string, saleprice: string): Rec[] => [
-    ...otherLines(n - 1),
-    { skucode, saleprice },
-  ]
+  const withSku = (n: number, skucode: string, saleprice: string): Rec[] => [...otherLines(n - 1), { skucode, saleprice }]
 
   it.each([
     ['99 lines of other goods', '添加商品', DEMO_GOODS.plain.spucode, otherLines(99), true],

@@ -48,7 +48,9 @@ describe('goods search', () => {
     expect(lastSearch()).toMatchObject({ page: '1', pageSize: '10', keyword: '', category1code: '', category4code: '' })
     expect(standin.faults.log('querycategory')).toHaveLength(1)
     // The first page shows the tags of weighed goods and goods sold by the piece on the scale.
-    const tags = ui.wrapper.findAll('[data-goods-row]').map((r) => [r.find('[data-goods-name]').text(), r.find('[data-goods-tag]').exists() ? r.find('[data-goods-tag]').text() : ''])
+    const tags = ui.wrapper
+      .findAll('[data-goods-row]')
+      .map((r) => [r.find('[data-goods-name]').text(), r.find('[data-goods-tag]').exists() ? r.find('[data-goods-tag]').text() : ''])
     expect(tags).toContainEqual(['猪里脊肉', '重'])
     expect(tags).toContainEqual(['手工水饺', '数'])
     expect(tags).toContainEqual(['天然矿泉水 550ml', ''])

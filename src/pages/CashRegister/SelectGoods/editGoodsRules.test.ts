@@ -60,7 +60,12 @@ describe('the quantity stepper', () => {
 })
 
 describe('the checks before adding', () => {
-  const entry = (patch: Partial<ReturnType<typeof createEntryState>>) => ({ ...createEntryState('添加商品', 'SPU1'), skucode: 'SKU1', saleprice: '2.00', ...patch })
+  const entry = (patch: Partial<ReturnType<typeof createEntryState>>) => ({
+    ...createEntryState('添加商品', 'SPU1'),
+    skucode: 'SKU1',
+    saleprice: '2.00',
+    ...patch,
+  })
   const full = Array.from({ length: 100 }, (_, i) => ({ skucode: `L${i}` }))
 
   it.each([

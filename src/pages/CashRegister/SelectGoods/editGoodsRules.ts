@@ -140,9 +140,7 @@ export function basketLine(s: Pick<EntryState, 'mode' | 'skucode'>, basket: read
 /** Takes the SKU that the three chosen values name, with the basket's price when it is already there. */
 export function resolveSku(s: EntryState, basket: readonly Rec[]): void {
   s.isInput = false
-  const sku = skuList(s.info).find(
-    (k) => text(k.specvalue01) === s.levelOne && text(k.specvalue02) === s.levelTwo && text(k.specvalue03) === s.levelThree,
-  )
+  const sku = skuList(s.info).find((k) => text(k.specvalue01) === s.levelOne && text(k.specvalue02) === s.levelTwo && text(k.specvalue03) === s.levelThree)
   if (!sku) {
     // No SKU for these values: nothing can be added until another value is chosen.
     s.skucode = ''

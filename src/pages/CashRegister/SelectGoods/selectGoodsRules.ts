@@ -23,9 +23,7 @@ export const EDIT_GOODS_PAGE = './EditGoods'
 export const SCAN_PAGE = '../../Scan/Scan'
 
 /** The scanner in goods mode, two pages back to the Cashier (past this search). */
-export const SCAN_URL =
-  `${SCAN_PAGE}?type=selectGoods&title=${encodeURIComponent('扫描添加商品')}` +
-  `&text=${encodeURIComponent('请将条形码放入框内')}&num=2`
+export const SCAN_URL = `${SCAN_PAGE}?type=selectGoods&title=${encodeURIComponent('扫描添加商品')}` + `&text=${encodeURIComponent('请将条形码放入框内')}&num=2`
 
 /** 0 a new search, 1 a pull-down refresh, 2 the next page. */
 export type SearchMode = 0 | 1 | 2
@@ -89,7 +87,7 @@ export function pickerColumns(tree: CategoryNode[], indexes: number[]): string[]
 
 /** A column moved: the columns to its right go back to their first entries. */
 export function changeColumn(indexes: number[], column: number, index: number): number[] {
-  return Array.from({ length: COLUMNS }, (_, c) => (c < column ? indexes[c] ?? 0 : c === column ? index : 0))
+  return Array.from({ length: COLUMNS }, (_, c) => (c < column ? (indexes[c] ?? 0) : c === column ? index : 0))
 }
 
 export interface ChosenCategory extends CategoryCodes {
@@ -121,9 +119,7 @@ export interface GoodsListState {
   nomore: boolean
 }
 
-export type SearchOutcome =
-  | { ok: true; scrollTop: boolean }
-  | { ok: false; message: string }
+export type SearchOutcome = { ok: true; scrollTop: boolean } | { ok: false; message: string }
 
 /** Applies a search reply to the rows and the query's page; tells what else to show. */
 export function applySearchReply(state: GoodsListState, query: GoodsQuery, mode: SearchMode, body: unknown): SearchOutcome {

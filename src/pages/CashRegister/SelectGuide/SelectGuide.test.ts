@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => ui?.close())
 
 describe('guide choice', () => {
-  it('lists the guides of the user\'s own branch by twenty, also while the till works in another branch', async () => {
+  it("lists the guides of the user's own branch by twenty, also while the till works in another branch", async () => {
     await open({ initialBranchcode: '001', branchcode: '002' })
     expect(asked()[0]).toMatchObject({ page: '1', pageSize: '20', keyword: '', branchcode: '001' })
     expect(codes()).toHaveLength(20)
@@ -40,7 +40,11 @@ describe('guide choice', () => {
       await settle()
       await until(idle, 'the next page')
     }
-    expect(asked().map((f) => [f.page, f.branchcode])).toEqual([['1', '001'], ['2', '001'], ['3', '001']])
+    expect(asked().map((f) => [f.page, f.branchcode])).toEqual([
+      ['1', '001'],
+      ['2', '001'],
+      ['3', '001'],
+    ])
     expect(codes()).toHaveLength(22)
     expect(codes().at(-1)).toBe('DG022')
   })

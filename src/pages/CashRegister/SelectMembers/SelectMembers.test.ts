@@ -85,7 +85,7 @@ describe('member choice', () => {
     expect(['name', 'card', 'phone'].map((f) => ui.wrapper.find(`[data-member-${f}]`).text())).toEqual(['--', '--', '13512340012'])
   })
 
-  it('hands the chosen member\'s full record to the Cashier and goes back', async () => {
+  it("hands the chosen member's full record to the Cashier and goes back", async () => {
     await open()
     await search(DEMO_MEMBERS.percent.telephone)
     await until(() => rows().length === 1, 'the row')

@@ -13,8 +13,7 @@ export const MSG_NO_REGISTER_RIGHT = '您没有注册会员的权限，请联系
 
 /** The scanner in member mode; a member found there goes straight back to the Cashier. */
 export const SCAN_URL =
-  `../../Scan/Scan?type=selectMember&title=${encodeURIComponent('扫描微信会员码')}` +
-  `&text=${encodeURIComponent('请将微信会员码放入框内')}&num=2`
+  `../../Scan/Scan?type=selectMember&title=${encodeURIComponent('扫描微信会员码')}` + `&text=${encodeURIComponent('请将微信会员码放入框内')}&num=2`
 
 export const REGISTER_URL = `../../Business/NewlyMember/NewlyMember?title=${encodeURIComponent('注册会员')}`
 

@@ -30,13 +30,19 @@ let events: Received
 const g = () => getApp().globalData
 const page = () => frame(wrapper, ROUTE.type)
 const toast = () => toastOf(wrapper, ROUTE.type)
-const labels = (sel: string) => page().findAll(`${sel} [data-row-label]`).map((l) => l.text())
+const labels = (sel: string) =>
+  page()
+    .findAll(`${sel} [data-row-label]`)
+    .map((l) => l.text())
 const footer = () => page().find('[data-submit]')
 const dialog = (sel: string) => page().find(`[data-${sel}]`)
 const isOpen = (sel: string) => dialog(sel).attributes('data-open') !== undefined
 const top = () => getCurrentPages().at(-1)!
 
-const ITEMS: [string, number][] = [[DEMO_GOODS.plain.skucode, 4], [DEMO_GOODS.byPiece.skucode, 4]]
+const ITEMS: [string, number][] = [
+  [DEMO_GOODS.plain.skucode, 4],
+  [DEMO_GOODS.byPiece.skucode, 4],
+]
 
 async function openType(order: Rec, from: 'checkout' | 'orderList' = 'checkout') {
   const below = from === 'orderList' ? [`/${ROUTE.orderList}`] : [`/${ROUTE.cashier}`, `/${ROUTE.checkout}`]
@@ -227,11 +233,7 @@ describe('leaving the page', () => {
     await openType(checkoutOrder(sale))
     if (fault) standin.faults.inject(fault)
     await back()
-    expect([routes().at(-1), isOpen('leave-dialog'), dialog('leave-dialog').find('[data-custom-content]').text()]).toEqual([
-      ROUTE.type,
-      true,
-      question,
-    ])
+    expect([routes().at(-1), isOpen('leave-dialog'), dialog('leave-dialog').find('[data-custom-content]').text()]).toEqual([ROUTE.type, true, question])
     expect(callsOf(standin, 'queryterminalstatus')[0].form.apiordercode).toBe(g().OrderNo)
     await dialog('leave-dialog').find('[data-custom-cancel]').trigger('click')
     await flush()
@@ -271,7 +273,12 @@ describe('leaving the page', () => {
     expect(routes().at(-1)).toBe(to)
     expect(events).toEqual([[channel, { type: 'success' }]])
     const detail = (await call(standin, 'querysalebilldetail', { authToken: token, ticketcode: sale.ticketcode })).data as Rec
-    expect(g().successSalebill).toEqual({ OrderNo: sale.ticketcode, paytotal: detail.paytotal, AmountReceived: detail.truetotal, GiveErase: detail.changemoney })
+    expect(g().successSalebill).toEqual({
+      OrderNo: sale.ticketcode,
+      paytotal: detail.paytotal,
+      AmountReceived: detail.truetotal,
+      GiveErase: detail.changemoney,
+    })
     expect(callsOf(standin, 'queryterminalstatus')).toHaveLength(2)
   })
 

@@ -110,7 +110,9 @@ describe('lists', () => {
   })
 
   it('shows the empty state of a list without rows', async () => {
-    await open(checkoutQuery({ memberno: '', telephone: '', memberlevel: '', commoditys: [{ ...WATER_LINES[0], salenums: 1, subtotal: '2.00', paysubtotal: '2.00' }] }))
+    await open(
+      checkoutQuery({ memberno: '', telephone: '', memberlevel: '', commoditys: [{ ...WATER_LINES[0], salenums: 1, subtotal: '2.00', paysubtotal: '2.00' }] }),
+    )
     // 2.00 is below the shop coupon's threshold; without member no own coupons
     expect(cards()).toHaveLength(0)
     expect(emptyText()).toBe('暂无可用优惠券')
@@ -132,7 +134,7 @@ describe('lists', () => {
     expect(names()).toHaveLength(3)
   })
 
-  it('a list request carries the search field\'s text, also without pressing search', async () => {
+  it("a list request carries the search field's text, also without pressing search", async () => {
     await open()
     await typeNumber('YH10000000')
     await ui.find('[data-coupon-tab="useless"]').trigger('click')
@@ -258,7 +260,10 @@ describe('choosing a coupon', () => {
     expect(checked()).toEqual([2])
     await tapCard(1)
     await until(() => ui.route() === ROUTE.checkout, 'checkout')
-    const calls = standin.faults.log().map((c) => c.action).filter((a) => a === 'releasecoupon' || a === 'lockcoupon')
+    const calls = standin.faults
+      .log()
+      .map((c) => c.action)
+      .filter((a) => a === 'releasecoupon' || a === 'lockcoupon')
     expect(calls).toEqual(['lockcoupon', 'releasecoupon', 'lockcoupon'])
     expect(asked('releasecoupon')[0]).toMatchObject(first)
     expect(g()).toMatchObject({ couponcode: C.rate.couponcode, usercouponcode: C.rate.usercouponcode, CouponSelection: C.rate.usercouponcode })
@@ -303,7 +308,10 @@ describe('choosing a coupon', () => {
     // that release was lost too: the next choice gives the coupon back first
     await tapCard(1)
     await until(() => ui.route() === ROUTE.checkout, 'checkout')
-    const calls = standin.faults.log().map((c) => [c.action, c.form.usercouponcode]).filter(([a]) => a === 'releasecoupon' || a === 'lockcoupon')
+    const calls = standin.faults
+      .log()
+      .map((c) => [c.action, c.form.usercouponcode])
+      .filter(([a]) => a === 'releasecoupon' || a === 'lockcoupon')
     expect(calls).toEqual([
       ['lockcoupon', C.fullReduction.usercouponcode],
       ['releasecoupon', C.fullReduction.usercouponcode],

@@ -59,7 +59,9 @@ describe('coupon scanning', () => {
     await openScanner()
     await scan(code)
     await until(() => ui.route() === ROUTE.coupon, 'the coupon page')
-    expect(asked().at(-1)).toEqual(expect.objectContaining({ usercouponcode: code, memberno: C.fullReduction.memberno, commodities: JSON.stringify(WATER_LINES) }))
+    expect(asked().at(-1)).toEqual(
+      expect.objectContaining({ usercouponcode: code, memberno: C.fullReduction.memberno, commodities: JSON.stringify(WATER_LINES) }),
+    )
     expect(ui.find(`[data-coupon-list="${tab}"]`).exists()).toBe(true)
     // the whole name: scanned rows take no name rule
     expect(ui.findAll('[data-coupon-name]').map((n) => n.text())).toEqual([name])

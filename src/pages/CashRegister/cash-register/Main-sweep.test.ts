@@ -10,7 +10,22 @@ import { createApp, getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
 import { parseQueryJson } from './collectionRules'
-import { ALIPAY, ROUTE, WECHAT, callsOf, flush, frame, openScanStack, routes, scanCode, scanning, stubPrinter, uploadedSale, wait, type Sale } from './scanPay.harness'
+import {
+  ALIPAY,
+  ROUTE,
+  WECHAT,
+  callsOf,
+  flush,
+  frame,
+  openScanStack,
+  routes,
+  scanCode,
+  scanning,
+  stubPrinter,
+  uploadedSale,
+  wait,
+  type Sale,
+} from './scanPay.harness'
 
 const toast = vi.hoisted(() => ({ show: vi.fn() }))
 vi.mock('@/platform/toast', () => ({ showToast: toast.show, hideToast: vi.fn() }))
@@ -86,7 +101,12 @@ describe('a scanned code', () => {
   it.each([
     // 13 characters or more: the first 12 and "..."
     ['the provider refuses the code', () => {}, PAYMENT_CODES.goodsBarcode, BAD_PAY_CODE.slice(0, 12) + '...'],
-    ['the backend refuses the request', () => standin.faults.inject({ action: 'terminalpay', kind: 'refuse', times: 1, errorMsg: '门店未开通该支付方式' }), PAYMENT_CODES.good, '门店未开通该支付方式'],
+    [
+      'the backend refuses the request',
+      () => standin.faults.inject({ action: 'terminalpay', kind: 'refuse', times: 1, errorMsg: '门店未开通该支付方式' }),
+      PAYMENT_CODES.good,
+      '门店未开通该支付方式',
+    ],
     ['the network fails', () => standin.faults.inject({ action: 'terminalpay', kind: 'drop', times: 1 }), PAYMENT_CODES.good, '当前网络不稳定，请检查网络设置'],
   ])('when %s the reason shows and the camera reads again after a second', async (_n, fault, code, shown) => {
     fault()
@@ -187,4 +207,3 @@ describe('"切换二维码"', () => {
     expect([top(), globalEvents.count('ScanBack2')]).toEqual([ROUTE.type, 0])
   })
 })
-

@@ -157,7 +157,11 @@ describe('tabs', () => {
   it('随行付: Alipay first; the WeChat tab asks again and shows the authorisation link', async () => {
     standin.pay.set({ polls: 40 })
     await openQr(SUIXINGFU)
-    expect(page().findAll('[data-qr-tab]').map((t) => t.text())).toEqual(['支付宝', '微信'])
+    expect(
+      page()
+        .findAll('[data-qr-tab]')
+        .map((t) => t.text()),
+    ).toEqual(['支付宝', '微信'])
     expect([activeTab(), pays()[0].form.paytypecode, pays()[0].form.paytype]).toEqual(['支付宝', '73200', 'ALIPAY'])
     expect(qr().attributes('data-qr-value')).toMatch(CODE_URL)
 
@@ -191,7 +195,13 @@ describe('tabs', () => {
     expect([shown(), activeTab()]).toEqual([true, '微信'])
     // both requests stay watched until one of them ends
     await wait(2000)
-    expect(new Set(queries().slice(-2).map((q) => q.form.apiordercode))).toEqual(new Set([first, pays()[1].form.apiordercode]))
+    expect(
+      new Set(
+        queries()
+          .slice(-2)
+          .map((q) => q.form.apiordercode),
+      ),
+    ).toEqual(new Set([first, pays()[1].form.apiordercode]))
   })
 
   it('a tab tap before the code shows does nothing', async () => {

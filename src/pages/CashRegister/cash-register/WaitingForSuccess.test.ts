@@ -63,7 +63,7 @@ describe('waiting for the scanned payment', () => {
   it.each([
     ['a sale', false, 'cashier', ROUTE.cashier],
     ['a pending bill from the order list', true, 'refund', ROUTE.orderList],
-  ])('%s: polls the scan page\'s request until paid, then hands the sale back', async (_n, continuing, channel, landing) => {
+  ])("%s: polls the scan page's request until paid, then hands the sale back", async (_n, continuing, channel, landing) => {
     await scanned(continuing)
     expect(page().find('[data-title-bar]').text()).toContain('微信支付')
     expect(waitingText()).toBe(true)

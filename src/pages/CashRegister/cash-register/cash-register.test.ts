@@ -65,7 +65,15 @@ async function checkout(goods: Array<[string, number]>, member?: { memberno: str
   await settle(2)
   await frame(wrapper, CASHIER).find('[data-checkout]').trigger('click')
   await until(() => top()?.route === CHECKOUT, 'checkout')
-  if (opts.waitReply !== false) await until(() => log('discount').length > 0 && find('[data-submit]').classes().every((c) => c !== 'checkout__submit--off'), 'the promotion reply')
+  if (opts.waitReply !== false)
+    await until(
+      () =>
+        log('discount').length > 0 &&
+        find('[data-submit]')
+          .classes()
+          .every((c) => c !== 'checkout__submit--off'),
+      'the promotion reply',
+    )
   await settle()
 }
 
@@ -145,7 +153,10 @@ afterEach(() => {
 
 describe('figures of the bill', () => {
   it('opens with the basket, asks for promotions and shows the receivable', async () => {
-    await checkout([[DEMO_GOODS.levelPrices.skucode, 3], [DEMO_GOODS.plain.skucode, 2]])
+    await checkout([
+      [DEMO_GOODS.levelPrices.skucode, 3],
+      [DEMO_GOODS.plain.skucode, 2],
+    ])
     expect(page().find('.checkout__heading').text()).toBe('订单明细')
     expect(figures()).toEqual({
       order: '￥14.50',
@@ -167,14 +178,25 @@ describe('figures of the bill', () => {
       [DEMO_GOODS.levelPrices.skucode, DEMO_GOODS.plain.skucode],
     ])
     // manual rounding-off at this branch: three tabs, none highlighted
-    expect(page().findAll('[data-tab]').map((t) => t.text())).toEqual(['整单折扣', '优惠券', '抹零'])
+    expect(
+      page()
+        .findAll('[data-tab]')
+        .map((t) => t.text()),
+    ).toEqual(['整单折扣', '优惠券', '抹零'])
     expect(page().findAll('.checkout__tab--on')).toHaveLength(0)
   })
 
   it('shows a member’s level prices and a promotion, and works out the automatic rounding-off', async () => {
     g().config = { ...(g().config as object), branchPaywayMap: RULE('2') }
     const biscuits = DEMO_PROMOTIONS.biscuitsFullReduction.skucodes
-    await checkout([[biscuits[0], 1], [biscuits[1], 1], [DEMO_GOODS.levelPrices1250.skucode, 1]], DEMO_MEMBERS.levelPrice)
+    await checkout(
+      [
+        [biscuits[0], 1],
+        [biscuits[1], 1],
+        [DEMO_GOODS.levelPrices1250.skucode, 1],
+      ],
+      DEMO_MEMBERS.levelPrice,
+    )
     // 15.80 + 15.80 + 12.50; level 01 prices the bread 11.50; 5.00 off the biscuits
     expect(figures()).toEqual({
       order: '￥44.10',
@@ -228,7 +250,10 @@ describe('figures of the bill', () => {
 
 describe('whole-order discount', () => {
   it('takes the discount from the popup, shows its row and removes it again', async () => {
-    await checkout([[DEMO_GOODS.levelPrices.skucode, 3], [DEMO_GOODS.plain.skucode, 2]])
+    await checkout([
+      [DEMO_GOODS.levelPrices.skucode, 3],
+      [DEMO_GOODS.plain.skucode, 2],
+    ])
     await tap('[data-tab="1"]')
     expect(find('.checkout__tab--on').text()).toBe('整单折扣')
     expect(text('[data-upper]')).toBe('可整单打折金额￥:14.50')
@@ -268,13 +293,20 @@ describe('whole-order discount', () => {
 
   it('says so when nothing is open to it', async () => {
     const biscuits = DEMO_PROMOTIONS.biscuitsFullReduction.skucodes
-    await checkout([[biscuits[0], 1], [biscuits[1], 1], [DEMO_GOODS.noDiscount.skucode, 1]])
+    await checkout([
+      [biscuits[0], 1],
+      [biscuits[1], 1],
+      [DEMO_GOODS.noDiscount.skucode, 1],
+    ])
     await tap('[data-tab="1"]')
     expect(toast()).toBe('可整单折扣金额为零')
   })
 
   it('asks before it clears a manual rounding-off', async () => {
-    await checkout([[DEMO_GOODS.levelPrices.skucode, 3], [DEMO_GOODS.plain.skucode, 2]])
+    await checkout([
+      [DEMO_GOODS.levelPrices.skucode, 3],
+      [DEMO_GOODS.plain.skucode, 2],
+    ])
     await tap('[data-tab="3"]')
     await type('[data-wipe-amount]', '0.5')
     expect(text('[data-after-wipe]')).toBe('抹零后的应收金额￥:14.00')
@@ -327,7 +359,13 @@ describe('coupon', () => {
     await tap('[data-tab="2"]')
     await until(() => top()?.route === COUPON, 'the coupon page')
     const data = JSON.parse(decodeURIComponent(String(top()!.query.data)))
-    expect([data.secondsTotal, data.memberno, data.memberlevel, data.telephone, data.commoditys.length]).toEqual([57.5, 'HY000001', '01', DEMO_MEMBERS.levelPrice.telephone, 1])
+    expect([data.secondsTotal, data.memberno, data.memberlevel, data.telephone, data.commoditys.length]).toEqual([
+      57.5,
+      'HY000001',
+      '01',
+      DEMO_MEMBERS.levelPrice.telephone,
+      1,
+    ])
 
     await chooseCoupon(DEMO_COUPONS.fullReduction, 'HY000001')
     expect(figures()).toMatchObject({ coupon: '优惠券：￥10.00', member: '会员优惠：￥5.00', subtotal: '￥15.00', receivable: '￥47.50' })
@@ -413,7 +451,13 @@ describe('coupon', () => {
   })
 
   it('a rate coupon takes its share of the goods that take coupons only', async () => {
-    await checkout([[DEMO_GOODS.noDiscount.skucode, 1], [DEMO_GOODS.plain.skucode, 1]], DEMO_MEMBERS.levelPrice)
+    await checkout(
+      [
+        [DEMO_GOODS.noDiscount.skucode, 1],
+        [DEMO_GOODS.plain.skucode, 1],
+      ],
+      DEMO_MEMBERS.levelPrice,
+    )
     // the goods that take coupons come to 2.00: the 90 % coupon gives 0.20
     await chooseCoupon(DEMO_COUPONS.rate, 'HY000001')
     expect(figures()).toMatchObject({ coupon: '优惠券：￥0.20', receivable: '￥269.80' })
@@ -492,7 +536,10 @@ describe('upload', () => {
 
 describe('back from the payment-type page', () => {
   it('drops the bill’s discounts and asks for promotions again', async () => {
-    await checkout([[DEMO_GOODS.levelPrices.skucode, 3], [DEMO_GOODS.plain.skucode, 2]])
+    await checkout([
+      [DEMO_GOODS.levelPrices.skucode, 3],
+      [DEMO_GOODS.plain.skucode, 2],
+    ])
     await tap('[data-tab="1"]')
     await type('[data-ratio]', '80')
     await tap('[data-discount-popup] [data-confirm]')
@@ -513,7 +560,13 @@ describe('back from the payment-type page', () => {
 
   it('an automatic rounding-off is worked out again when the coupon page is left without a choice', async () => {
     g().config = { ...(g().config as object), branchPaywayMap: RULE('1') }
-    await checkout([[DEMO_GOODS.levelPrices.skucode, 1], [DEMO_GOODS.plain.skucode, 1]], DEMO_MEMBERS.levelPrice)
+    await checkout(
+      [
+        [DEMO_GOODS.levelPrices.skucode, 1],
+        [DEMO_GOODS.plain.skucode, 1],
+      ],
+      DEMO_MEMBERS.levelPrice,
+    )
     // 3.20 + 2.00 = 5.20: nothing to round
     expect(figures()).toMatchObject({ member: '会员优惠：￥0.30', erase: undefined, receivable: '￥5.20' })
     g().config = { ...(g().config as object), branchPaywayMap: AT_CASH_PAGE }

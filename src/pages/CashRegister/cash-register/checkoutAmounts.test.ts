@@ -190,12 +190,36 @@ describe('whole-order split', () => {
   it.each<[string, CommodityLine, boolean, 'open' | 'excluded', number]>([
     ['no-discount goods, whatever the offer says', { discountflag: 1, paysubtotal: 26.5, iswholeordershare: 1, ...offer }, true, 'excluded', 26.5],
     ['no-discount goods as text', { discountflag: '1', paysubtotal: '8.00', saleprice: '10' }, false, 'excluded', 8],
-    ['offer line kept out, member price kept', { ...offer, iswholeordershare: 0, ismemberpriceshare: 1, memberprice: '9.00', saleprice: '10.00', salenums: 2, reduceAmount: 3 }, true, 'excluded', 15],
-    ['offer line kept out, no member', { couponinfo: 'C', iswholeordershare: '0', ismemberpriceshare: 1, memberprice: '9.00', saleprice: '10.00', salenums: 2, reduceAmount: 3 }, false, 'excluded', 17],
-    ['offer line kept out, member price dropped', { ...offer, iswholeordershare: 0, ismemberpriceshare: 0, memberprice: '9.00', saleprice: '10.00', salenums: 2 }, true, 'excluded', 20],
+    [
+      'offer line kept out, member price kept',
+      { ...offer, iswholeordershare: 0, ismemberpriceshare: 1, memberprice: '9.00', saleprice: '10.00', salenums: 2, reduceAmount: 3 },
+      true,
+      'excluded',
+      15,
+    ],
+    [
+      'offer line kept out, no member',
+      { couponinfo: 'C', iswholeordershare: '0', ismemberpriceshare: 1, memberprice: '9.00', saleprice: '10.00', salenums: 2, reduceAmount: 3 },
+      false,
+      'excluded',
+      17,
+    ],
+    [
+      'offer line kept out, member price dropped',
+      { ...offer, iswholeordershare: 0, ismemberpriceshare: 0, memberprice: '9.00', saleprice: '10.00', salenums: 2 },
+      true,
+      'excluded',
+      20,
+    ],
     ['per-line discount', { participateitemdiscount: '1', paysaleprice: 2.772, salenums: 3, saleprice: '3.50', memberprice: '3.08' }, true, 'open', 8.316],
     ['no member', { saleprice: '12.50', memberprice: '11.00', salenums: 2, reduceAmount: '1.5' }, false, 'open', 23.5],
-    ['offer line sharing, member price dropped', { ...offer, iswholeordershare: 1, ismemberpriceshare: 0, saleprice: '12.50', memberprice: '11.00', salenums: 2, reduceAmount: 2 }, true, 'open', 23],
+    [
+      'offer line sharing, member price dropped',
+      { ...offer, iswholeordershare: 1, ismemberpriceshare: 0, saleprice: '12.50', memberprice: '11.00', salenums: 2, reduceAmount: 2 },
+      true,
+      'open',
+      23,
+    ],
     ['member line', { saleprice: '12.50', memberprice: '11.00', salenums: 2 }, true, 'open', 22],
     ['member line without reduce amount', { saleprice: '3.30', memberprice: '3.30', salenums: 3 }, true, 'open', 9.9],
   ])('%s', (_, line, member, where, amount) => {
@@ -250,7 +274,17 @@ describe('member discount after a promotion or coupon reply', () => {
 describe('coupon fields and upload lines', () => {
   it('clears the coupon fields of the coupon lines only', () => {
     const l: CommodityLine[] = [
-      { participatecoupon: '1', couponinfo: 'C', priceafterdiscount: 1, ismemberpriceshare: 0, iswholeordershare: 0, isallowcredit: 0, reduceAmount: 5, promotioninfo: 'P', skucode: 'A' },
+      {
+        participatecoupon: '1',
+        couponinfo: 'C',
+        priceafterdiscount: 1,
+        ismemberpriceshare: 0,
+        iswholeordershare: 0,
+        isallowcredit: 0,
+        reduceAmount: 5,
+        promotioninfo: 'P',
+        skucode: 'A',
+      },
       { participatecoupon: 0, couponinfo: 'C', reduceAmount: 2, skucode: 'B' },
     ]
     clearCouponFields(l)
@@ -279,6 +313,8 @@ describe('coupon fields and upload lines', () => {
   })
 
   it('tells the coupon page the amount before coupons, unrounded', () => {
-    expect(secondsTotal(amounts({ firstTotal: '62.00', SingleProductPrice: '0.92', MembershipPrice: '4.26', PromotionPrice: '2.00', CouponPrice: '5' }))).toBe(54.82)
+    expect(secondsTotal(amounts({ firstTotal: '62.00', SingleProductPrice: '0.92', MembershipPrice: '4.26', PromotionPrice: '2.00', CouponPrice: '5' }))).toBe(
+      54.82,
+    )
   })
 })

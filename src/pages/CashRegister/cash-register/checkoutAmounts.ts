@@ -216,9 +216,7 @@ export function keptAmount(rule: string, a: number): string | undefined {
  * amount stays as it is.
  */
 export function CalculateErase(s: CheckoutAmounts): void {
-  const a = num(
-    money(diffCents(s.firstTotal, sumCents(s.SingleProductPrice, s.Wholeheet, s.MembershipPrice, s.PromotionPrice, s.CouponPrice))),
-  )
+  const a = num(money(diffCents(s.firstTotal, sumCents(s.SingleProductPrice, s.Wholeheet, s.MembershipPrice, s.PromotionPrice, s.CouponPrice))))
   const kept = keptAmount(s.BackstageErase, a)
   if (kept !== undefined) s.Erase = diffCents(a, kept)
   else if (s.BackstageErase !== '') s.Erase = 0

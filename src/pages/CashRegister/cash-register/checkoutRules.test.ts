@@ -44,9 +44,37 @@ type MemberKey = keyof typeof MEMBERS
 function basketLines(m: MemberKey): CommodityLine[] {
   const member = MEMBERS[m]
   const raw: CommodityLine[] = [
-    { skucode: 'SKU10010', commodityname: '现烤吐司面包', saleprice: '12.50', salenums: 2, discountRate: '100.00', participateitemdiscount: '0', discountflag: '0', memberpricelv1: '11.50', memberpricelv5: '13.00' },
-    { skucode: 'SKU10002', commodityname: '可乐 330ml', saleprice: '3.50', salenums: 3, discountRate: 90, participateitemdiscount: '1', discountflag: '0', memberpricelv1: '3.20' },
-    { skucode: 'SKU10003', commodityname: '婴儿配方奶粉 900g', saleprice: '26.50', salenums: 1, discountRate: '100.00', participateitemdiscount: '0', discountflag: '1', memberpricelv1: '25.00' },
+    {
+      skucode: 'SKU10010',
+      commodityname: '现烤吐司面包',
+      saleprice: '12.50',
+      salenums: 2,
+      discountRate: '100.00',
+      participateitemdiscount: '0',
+      discountflag: '0',
+      memberpricelv1: '11.50',
+      memberpricelv5: '13.00',
+    },
+    {
+      skucode: 'SKU10002',
+      commodityname: '可乐 330ml',
+      saleprice: '3.50',
+      salenums: 3,
+      discountRate: 90,
+      participateitemdiscount: '1',
+      discountflag: '0',
+      memberpricelv1: '3.20',
+    },
+    {
+      skucode: 'SKU10003',
+      commodityname: '婴儿配方奶粉 900g',
+      saleprice: '26.50',
+      salenums: 1,
+      discountRate: '100.00',
+      participateitemdiscount: '0',
+      discountflag: '1',
+      memberpricelv1: '25.00',
+    },
   ]
   return raw.map((l) => cashier.countGoodsData(l, member.membercode || member.memberno, member.memberlevel))
 }
@@ -104,7 +132,14 @@ function noPromotion(s: CheckoutState): Envelope {
 /** A promotion of 2.00 on the first line, which keeps its member price and shares in the whole-order discount. */
 function promotion(s: CheckoutState): Envelope {
   const lines = deepCopy(s.commodities.commoditys)
-  Object.assign(lines[0], { promotioninfo: { activityid: 'A1' }, participateactivity: 1, ismemberpriceshare: 1, iswholeordershare: 1, reduceAmount: 2, isallowcredit: 0 })
+  Object.assign(lines[0], {
+    promotioninfo: { activityid: 'A1' },
+    participateactivity: 1,
+    ismemberpriceshare: 1,
+    iswholeordershare: 1,
+    reduceAmount: 2,
+    isallowcredit: 0,
+  })
   return ok({
     commodities: lines,
     discountdetails: [{ voucherdocno: 3, vouchername: '满减活动', voucheramount: 2 }],
@@ -116,7 +151,14 @@ function promotion(s: CheckoutState): Envelope {
 /** A 5.00 coupon on the second line. */
 function coupon(s: CheckoutState, amount: string | number = '5'): Envelope {
   const lines = deepCopy(s.commodities.commoditys)
-  Object.assign(lines[1], { couponinfo: { couponcode: 'Q1' }, participatecoupon: '1', ismemberpriceshare: 1, iswholeordershare: 1, reduceAmount: Number(amount), isallowcredit: 0 })
+  Object.assign(lines[1], {
+    couponinfo: { couponcode: 'Q1' },
+    participatecoupon: '1',
+    ismemberpriceshare: 1,
+    iswholeordershare: 1,
+    reduceAmount: Number(amount),
+    isallowcredit: 0,
+  })
   return ok({ commodities: lines, discountdetails: { voucherdocno: '4', vouchername: '满50减5', voucheramount: amount, usercouponcode: 'UC1' } })
 }
 
@@ -134,8 +176,8 @@ function open(member: MemberKey, mode: ModeKey, opts: { wholeRight?: boolean } =
 
 /** The figures of the page, as text. */
 function figures(s: CheckoutState) {
-  return [s.firstTotal, s.SingleProductPrice, s.MembershipPrice, s.PromotionPrice, s.Wholeheet, s.CouponPrice, s.Erase, s.hasdiscount, s.Totalprice].map(
-    (v) => money(v),
+  return [s.firstTotal, s.SingleProductPrice, s.MembershipPrice, s.PromotionPrice, s.Wholeheet, s.CouponPrice, s.Erase, s.hasdiscount, s.Totalprice].map((v) =>
+    money(v),
   )
 }
 

@@ -74,7 +74,7 @@ describe('paging', () => {
     expect(nextPage(s) && s.page).toBe(2)
   })
 
-  it('a reply for the tab left meanwhile fills that tab\'s list and leaves the paging of the tab shown', () => {
+  it("a reply for the tab left meanwhile fills that tab's list and leaves the paging of the tab shown", () => {
     const s = createCouponState()
     applyListReply(s, { kind: 'useful', page: 1 }, reply(rows(0, 20), 60))
     selectTab(s, false)

@@ -401,11 +401,7 @@ export function lockFailed(s: CouponPageState, g: GlobalData): void {
   s.CouponSelection = g.CouponSelection = ''
 }
 
-export function applyLockReply(
-  s: CouponPageState,
-  g: GlobalData,
-  body: unknown,
-): { ok: true; usercouponcode: string } | { ok: false; msg?: string } {
+export function applyLockReply(s: CouponPageState, g: GlobalData, body: unknown): { ok: true; usercouponcode: string } | { ok: false; msg?: string } {
   const env = envelope(body)
   if (!isOk(env)) {
     lockFailed(s, g)

@@ -8,7 +8,22 @@ import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { useDriver } from '@/platform/printer'
 import { previewDriver } from '@/platform/printer/preview'
-import { ROUTE, callsOf, checkoutOrder, flush, frame, jobText, openStack, paymentPageUrl, routes, stubPrinter, toastOf, typePageUrl, uploadedSale, wait } from './payment.harness'
+import {
+  ROUTE,
+  callsOf,
+  checkoutOrder,
+  flush,
+  frame,
+  jobText,
+  openStack,
+  paymentPageUrl,
+  routes,
+  stubPrinter,
+  toastOf,
+  typePageUrl,
+  uploadedSale,
+  wait,
+} from './payment.harness'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper

@@ -33,7 +33,10 @@ const g = () => getApp().globalData
 const page = () => frame(wrapper, ROUTE.card)
 const toast = () => toastOf(wrapper, ROUTE.card)
 const masked = () => page().find('[data-tips-mask]').exists()
-const cells = () => page().findAll('[data-password-cell]').map((c) => c.text())
+const cells = () =>
+  page()
+    .findAll('[data-password-cell]')
+    .map((c) => c.text())
 const calls = (action: string) => callsOf(standin, action)
 
 /** 12.50 of toast bread, for a member whose level keeps the sale price. */
@@ -81,12 +84,9 @@ async function confirm() {
   await flush()
 }
 
-paymentCases(
-  standin,
-  { shopcode: '10001', branchcode: '001', config: { mbConfigMap: { cancredit: '1' } } },
-  (t, e) => ((token = t), (events = e)),
-  { printer: true },
-)
+paymentCases(standin, { shopcode: '10001', branchcode: '001', config: { mbConfigMap: { cancredit: '1' } } }, (t, e) => ((token = t), (events = e)), {
+  printer: true,
+})
 
 describe('card with a password', () => {
   it('takes six digits, checks them after a pause, pays from the card and prints the balance left', async () => {
@@ -112,7 +112,13 @@ describe('card with a password', () => {
     await wait(800)
     await until(() => calls('terminalpay').length > 0, 'the pay request')
     expect(calls('checkMemberCipher')).toHaveLength(1)
-    expect(calls('terminalpay')[0].form).toMatchObject({ paytypecode: '60301', paytypename: '会员储值卡', codetype: '0', payamount: '10.00', memberno: DEMO_CARDS.password.memberno })
+    expect(calls('terminalpay')[0].form).toMatchObject({
+      paytypecode: '60301',
+      paytypename: '会员储值卡',
+      codetype: '0',
+      payamount: '10.00',
+      memberno: DEMO_CARDS.password.memberno,
+    })
 
     await wait(2000)
     expect(routes().at(-1)).toBe(ROUTE.cashier)

@@ -120,11 +120,7 @@ export function askStatus(o: StatusAsk, a: PayAttempt, done?: (news: StatusNews)
  * Asks about every request in the list at once and tells, when all have answered, whether one
  * was paid, whether every outcome is now known, and the status data of a paid one.
  */
-export function askAll(
-  o: StatusAsk,
-  list: readonly PayAttempt[],
-  done: (r: { paid: PayAttempt | null; allKnown: boolean; paidData: Rec }) => void,
-): void {
+export function askAll(o: StatusAsk, list: readonly PayAttempt[], done: (r: { paid: PayAttempt | null; allKnown: boolean; paidData: Rec }) => void): void {
   let left = list.length
   let paid: PayAttempt | null = null
   let paidData: Rec = {}

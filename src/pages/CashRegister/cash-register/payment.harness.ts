@@ -132,8 +132,7 @@ export function checkoutOrder(sale: UploadedSale): Rec {
   }
 }
 
-export const typePageUrl = (order: Rec, type?: string) =>
-  `/${ROUTE.type}?data=${encodeURIComponent(JSON.stringify(order))}${type ? `&type=${type}` : ''}`
+export const typePageUrl = (order: Rec, type?: string) => `/${ROUTE.type}?data=${encodeURIComponent(JSON.stringify(order))}${type ? `&type=${type}` : ''}`
 
 /** The payment page's address as the payment-type page builds it for the chosen type. */
 export function paymentPageUrl(order: Rec, paytypecode: string, name: string, type?: string): string {

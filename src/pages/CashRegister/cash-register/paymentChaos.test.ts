@@ -31,12 +31,15 @@ function mulberry32(seed: number) {
 }
 const rnd = mulberry32(SEED)
 const chance = (p: number) => rnd() < p
-const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]
 const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
 
 const standin = useInProcessBackend()
 const REAL = [PAY.type, PAY.cash, PAY.custom, SCAN.scan, SCAN.waiting, SCAN.qr]
-const ITEMS: [string, number][] = [[DEMO_GOODS.plain.skucode, 4], [DEMO_GOODS.byPiece.skucode, 4]]
+const ITEMS: [string, number][] = [
+  [DEMO_GOODS.plain.skucode, 4],
+  [DEMO_GOODS.byPiece.skucode, 4],
+]
 const TYPES = ['现金支付', '现金支付', '团购券支付', '微信支付', '随行付支付'] as const
 const STEPS = 40
 

@@ -6,7 +6,6 @@ import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
 import { record, text } from '@/util/values'
 
-
 export const MSG_RECEIVED_EMPTY = '实收金额不可为空'
 export const MSG_RECEIVED_INVALID = '请输入正确的金额'
 export const MSG_RECEIVED_SHORT = '实收金额需大于等于本次收款'

@@ -3,15 +3,7 @@ import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { RequestOptions } from '@/util/requestUtil'
 import { attemptsOf, forgetAllBills } from './payAttempts'
-import {
-  MSG_TIMEOUT,
-  apiOrderCode,
-  createPaymentSession,
-  type AttemptEnd,
-  type PayFields,
-  type SessionHost,
-  type SessionOptions,
-} from './paymentSession'
+import { MSG_TIMEOUT, apiOrderCode, createPaymentSession, type AttemptEnd, type PayFields, type SessionHost, type SessionOptions } from './paymentSession'
 
 // A page's timers without the container, a backend answered by hand, a printer stub.
 function fakeHost(): SessionHost {
@@ -87,7 +79,12 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 2, 45))
   createApp()
   forgetAllBills()
-  Object.assign(getApp().globalData, { shopcode: '10001', branchcode: '001', authToken: 't', salebill: { ticketcode: 'XS0001', OrderNo: 'XS0001', paytotal: '12.80' } })
+  Object.assign(getApp().globalData, {
+    shopcode: '10001',
+    branchcode: '001',
+    authToken: 't',
+    salebill: { ticketcode: 'XS0001', OrderNo: 'XS0001', paytotal: '12.80' },
+  })
   sent = []
   mask = false
   toasts = []
@@ -375,7 +372,12 @@ describe('requests of unknown outcome', () => {
     expect([of('terminalpay').length, ends]).toEqual([payRequests, told])
     if (earlier === 1) {
       await vi.advanceTimersByTimeAsync(2000)
-      expect(of('queryterminalstatus').slice(-2).map((q) => q.data.apiordercode).sort()).toEqual([FIRST, '10001001202535980'].sort())
+      expect(
+        of('queryterminalstatus')
+          .slice(-2)
+          .map((q) => q.data.apiordercode)
+          .sort(),
+      ).toEqual([FIRST, '10001001202535980'].sort())
       // the earlier one is paid after all: one sale, finished once
       asked(FIRST).at(-1)!.reply(status(5))
       await vi.advanceTimersByTimeAsync(0)

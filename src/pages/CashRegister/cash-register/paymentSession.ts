@@ -10,18 +10,7 @@ import type { PrintLine } from '@/util/printTypes'
 import { printBill, printerReady } from '@/util/receipt'
 import { NETWORK_MESSAGE, envelopeOf, isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
 import { completeBill, readStatusCheck } from './collectionRules'
-import {
-  addAttempt,
-  askAll,
-  askStatus,
-  codeInUse,
-  forgetBill,
-  openAttempts,
-  attemptsOf,
-  type PayAttempt,
-  type StatusAsk,
-  type StatusNews,
-} from './payAttempts'
+import { addAttempt, askAll, askStatus, codeInUse, forgetBill, openAttempts, attemptsOf, type PayAttempt, type StatusAsk, type StatusNews } from './payAttempts'
 import { record, text } from '@/util/values'
 
 export { PAID, FAILED } from './payAttempts'

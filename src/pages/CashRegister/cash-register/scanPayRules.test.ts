@@ -43,19 +43,58 @@ describe('provider codes', () => {
 
 describe('QR tabs', () => {
   it.each([
-    ['钱到啦支付', [['支付宝', 'ALIPAY'], ['微信', 'WECHAT'], ['翼支付', 'BESTPAY']]],
-    ['乐刷支付', [['支付宝', 'ZFBZF'], ['微信', 'WXZF']]],
-    ['随行付支付', [['支付宝', 'ALIPAY'], ['微信', 'WECHAT']]],
-    ['腾讯云支付', [['支付宝', '2'], ['微信', '1']]],
-    ['芸氪支付', [['支付宝', 'alipay'], ['微信', 'weixin']]],
-    ['UPAY支付', [['支付宝', '1'], ['微信', '0'], ['云闪付', '2'], ['京东支付', '2']]],
+    [
+      '钱到啦支付',
+      [
+        ['支付宝', 'ALIPAY'],
+        ['微信', 'WECHAT'],
+        ['翼支付', 'BESTPAY'],
+      ],
+    ],
+    [
+      '乐刷支付',
+      [
+        ['支付宝', 'ZFBZF'],
+        ['微信', 'WXZF'],
+      ],
+    ],
+    [
+      '随行付支付',
+      [
+        ['支付宝', 'ALIPAY'],
+        ['微信', 'WECHAT'],
+      ],
+    ],
+    [
+      '腾讯云支付',
+      [
+        ['支付宝', '2'],
+        ['微信', '1'],
+      ],
+    ],
+    [
+      '芸氪支付',
+      [
+        ['支付宝', 'alipay'],
+        ['微信', 'weixin'],
+      ],
+    ],
+    [
+      'UPAY支付',
+      [
+        ['支付宝', '1'],
+        ['微信', '0'],
+        ['云闪付', '2'],
+        ['京东支付', '2'],
+      ],
+    ],
   ])('%s', (label, expected) => {
     const tabs = qrTabs(label)
     expect(tabs.map((t) => [t.name, t.paytype])).toEqual(expected)
     for (const t of tabs) expect(paytypeFor(label, t.index)).toBe(t.paytype)
   })
 
-  it('keeps each wallet at its own index, so UPAY\'s later tabs skip 翼支付', () => {
+  it("keeps each wallet at its own index, so UPAY's later tabs skip 翼支付", () => {
     expect(qrTabs('UPAY支付').map((t) => t.index)).toEqual([TAB.alipay, TAB.wechat, TAB.unionpay, TAB.jdpay])
   })
 
@@ -64,7 +103,7 @@ describe('QR tabs', () => {
   })
 })
 
-describe('the scan page\'s toast text', () => {
+describe("the scan page's toast text", () => {
   it.each([
     ['无效的付款码，请顾客刷新', '无效的付款码，请顾客刷新'],
     ['无效的付款码，请顾客刷新付', '无效的付款码，请顾客刷新...'],
@@ -97,7 +136,7 @@ describe('the WeChat authorisation link', () => {
     expect(formValue('随')).toBe('%E9%9A%8F')
   })
 
-  it('leads to the hosted pay page with the fields of the payment, the page\'s name twice', () => {
+  it("leads to the hosted pay page with the fields of the payment, the page's name twice", () => {
     const link = wechatAuthLink({ ...pay, appid: 'wx123' }, settings)
     const redirect =
       'https://pay.example.com/h5/ui/html/tjscanpayWechat.html?tjscanpayWechat.html?apiordercode=100010012025631520' +

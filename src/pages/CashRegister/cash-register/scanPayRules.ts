@@ -80,7 +80,6 @@ export function paytypeFor(label: string, active: number): string {
   return qrTabs(label).find((t) => t.index === active)?.paytype ?? ''
 }
 
-
 /** A message short enough for the system toast: 12 characters, then "...". */
 export function shortText(msg: string): string {
   const chars = Array.from(msg)
@@ -198,13 +197,7 @@ export function wechatAuthLink(p: WechatPay, settings: PaySettings = paySettings
 }
 
 /** What the QR code shows after an accepted pay request. */
-export function qrValue(
-  label: string,
-  active: number,
-  data: unknown,
-  pay: Omit<WechatPay, 'appid'>,
-  settings?: PaySettings,
-): string {
+export function qrValue(label: string, active: number, data: unknown, pay: Omit<WechatPay, 'appid'>, settings?: PaySettings): string {
   const d = record(data) ?? {}
   if (label === WECHAT_AUTH_PROVIDER && active === TAB.wechat) return wechatAuthLink({ ...pay, appid: text(d.appid) }, settings)
   return text(d.codeurl)

@@ -59,11 +59,7 @@ export const MSG_SAVED = '设置保存成功'
  * the five settings go into globalData and storage (texts, and the switch as a boolean); a command
  * typed while the switch is off is kept unchecked, as typed.
  */
-export function saveSettings(
-  s: PrinterSettings,
-  g: Pick<GlobalData, keyof PrinterSettings>,
-  write: (key: string, value: unknown) => void,
-): string {
+export function saveSettings(s: PrinterSettings, g: Pick<GlobalData, keyof PrinterSettings>, write: (key: string, value: unknown) => void): string {
   if (s.cutEscSwitch && !isValidCutEsc(s.cutEsc)) return MSG_BAD_CUT_ESC
   const saved: PrinterSettings = {
     tailLine: String(s.tailLine),
