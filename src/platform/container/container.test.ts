@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Container from './Container.vue'
@@ -83,6 +83,7 @@ beforeEach(async () => {
   await settle()
 })
 afterEach(() => {
+  vi.useRealTimers()
   wrapper.unmount()
   hub.off('picked')
 })
@@ -260,5 +261,87 @@ describe('page services', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(late).toEqual([])
     expect(page.alive).toBe(false)
+  })
+})
+
+/** A browser history whose steps land only when the test says so, as on a busy phone. */
+function slowHistory() {
+  let entries: { state: unknown; url: string }[] = [{ state: null, url: '' }]
+  let index = 0
+  const steps: (() => void)[] = []
+  const land = (kept: typeof entries, to: number) => {
+    // the browser lands where the step aimed when it was asked, and drops entries written since
+    entries = kept
+    index = to
+    window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index].state }))
+  }
+  const h = {
+    get state() {
+      return entries[index].state
+    },
+    pushState(state: unknown, _t: string, url: string) {
+      entries = entries.slice(0, index + 1).concat({ state, url })
+      index++
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      entries[index] = { state, url }
+    },
+    go(n: number) {
+      const kept = entries.slice()
+      const to = index + n
+      steps.push(() => land(kept, to))
+    },
+    back() {
+      h.go(-1)
+    },
+    /** The steps asked for so far land now. */
+    deliver() {
+      steps.splice(0).forEach((f) => f())
+    },
+    /** The user's back key: the browser steps back at once. */
+    userBack() {
+      land(entries.slice(), index - 1)
+    },
+    get length() {
+      return index + 1
+    },
+  }
+  return h
+}
+
+describe('history steps', () => {
+  async function withSlowHistory() {
+    vi.useFakeTimers()
+    const h = slowHistory()
+    configure(pages, { history: h as unknown as History })
+    await reLaunch('/pages/A/A')
+    return h
+  }
+
+  it('a step back whose history event comes late never takes it for the back key', async () => {
+    const h = await withSlowHistory()
+    await navigateTo('/pages/B/B')
+    const back = navigateBack()
+    // the busy browser reports the step only after the router stopped waiting for it
+    await vi.advanceTimersByTimeAsync(5000)
+    await back
+    await navigateTo('/pages/C/C')
+    h.deliver()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(routes()).toEqual(['pages/A/A', 'pages/C/C'])
+    // one history entry per page again: the back key leaves C for A
+    expect(h.length).toBe(2)
+    h.userBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/A/A'])
+  })
+
+  it('takes the back key at once, without waiting for any history event', async () => {
+    const h = await withSlowHistory()
+    await navigateTo('/pages/B/B')
+    await navigateTo('/pages/C/C')
+    h.userBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual(['pages/A/A', 'pages/B/B'])
   })
 })

@@ -53,6 +53,11 @@ let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
 let hist: HistoryLike | null = null
 let awaitingPop: (() => void) | null = null
+/** Steps back of the router's own whose history event had not come when it stopped waiting. */
+let lateSteps = 0
+let lateUntil = 0
+/** How long an event may still be that of a step the router stopped waiting for. */
+const LATE_STEP_MS = 10_000
 let queue: Promise<unknown> = Promise.resolve()
 /** Routes whose opening is under way; a second open of one of them is a double tap. */
 const opening = new Set<string>()
@@ -64,6 +69,9 @@ export function configure(pages: PageConfig[], opts: { history?: HistoryLike | n
   entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
   hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
   firstRendered = opts.onFirstRender ?? null
+  lateSteps = 0
+  // a history given in place of the browser's reports its steps the same way
+  if (opts.history && typeof window !== 'undefined') window.addEventListener('popstate', onPopState)
 }
 
 export function pageConfig(route: string): PageConfig | undefined {
@@ -184,6 +192,8 @@ function goBackHistory(n: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       awaitingPop = null
+      lateSteps++
+      lateUntil = Date.now() + LATE_STEP_MS
       resolve()
     }, 1000)
     awaitingPop = () => {
@@ -347,6 +357,15 @@ export function titleBarBack(): Promise<void> {
 
 /** The device back key, seen as a popstate of the browser's history. */
 function onPopState(ev: PopStateEvent) {
+  // Events come in the order the steps were asked: the first is that of a late step, which is
+  // no back key. The page shown meanwhile stays and gets its history entry back.
+  if (lateSteps > 0 && Date.now() <= lateUntil) {
+    lateSteps--
+    const top = currentPage()
+    if (!awaitingPop && top && historyDepth() !== state.stack.length - 1) hist?.pushState(stateFor(state.stack.length - 1), '', urlFor(top))
+    return
+  }
+  lateSteps = 0
   if (awaitingPop) {
     const f = awaitingPop
     awaitingPop = null
