@@ -256,6 +256,33 @@ const searchGoods = async (page: Page) => {
   await input.press('Enter')
 }
 
+/** Journeys several rows share: each row faults another action of the same taps. */
+type Journey = Omit<Row, 'name' | 'action'>
+const cashSale: Journey = {
+  open: cashPage,
+  tap: (page) => on(page, R.cash).locator('[data-confirm]').click(),
+  again: payAgain,
+  done: paidSale,
+  changes: (b) => ({ paid: b.paid + 1, billStatus: moved(b, { '0': -1, '10': 1 }) }),
+}
+const refundJourney: Journey = {
+  fresh: true,
+  open: refundPage,
+  tap: (page) => on(page, R.returnMode).locator('[data-refund-now]').click(),
+  done: (page) => atTop(page, 'pages/Business/ReturnSuccess/ReturnSuccess'),
+  again: refundAgain,
+  changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '10': 1 }), refunds: b.refunds + 1 }),
+}
+const stockJourney: Journey = {
+  open: stockDocument,
+  tap: async (page) => {
+    await on(page, R.newStock).locator('[data-submit]').click()
+    await page.locator('[data-page-top] [data-audit-confirm]').click()
+  },
+  done: (page) => expect.poll(() => topPage(page).getAttribute('data-route')).not.toBe(R.newStock),
+  changes: (b) => ({ stockDocs: b.stockDocs + 1, stockApproved: b.stockApproved + 1 }),
+}
+
 const ROWS: Row[] = [
   {
     name: 'login',
@@ -412,29 +439,17 @@ const ROWS: Row[] = [
   {
     name: 'pay request',
     action: 'terminalpay',
-    open: cashPage,
-    tap: (page) => on(page, R.cash).locator('[data-confirm]').click(),
-    again: payAgain,
-    done: paidSale,
-    changes: (b) => ({ paid: b.paid + 1, billStatus: moved(b, { '0': -1, '10': 1 }) }),
+    ...cashSale,
   },
   {
     name: 'pay status poll',
     action: 'queryterminalstatus',
-    open: cashPage,
-    tap: (page) => on(page, R.cash).locator('[data-confirm]').click(),
-    again: payAgain,
-    done: paidSale,
-    changes: (b) => ({ paid: b.paid + 1, billStatus: moved(b, { '0': -1, '10': 1 }) }),
+    ...cashSale,
   },
   {
     name: 'receipt re-read',
     action: 'querysalebilldetail',
-    open: cashPage,
-    tap: (page) => on(page, R.cash).locator('[data-confirm]').click(),
-    again: payAgain,
-    done: paidSale,
-    changes: (b) => ({ paid: b.paid + 1, billStatus: moved(b, { '0': -1, '10': 1 }) }),
+    ...cashSale,
   },
   {
     name: 'order list',
@@ -469,22 +484,12 @@ const ROWS: Row[] = [
   {
     name: 'return upload',
     action: 'salebill',
-    fresh: true,
-    open: refundPage,
-    tap: (page) => on(page, R.returnMode).locator('[data-refund-now]').click(),
-    done: (page) => atTop(page, 'pages/Business/ReturnSuccess/ReturnSuccess'),
-    again: refundAgain,
-    changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '10': 1 }), refunds: b.refunds + 1 }),
+    ...refundJourney,
   },
   {
     name: 'refund',
     action: 'terminalrefund',
-    fresh: true,
-    open: refundPage,
-    tap: (page) => on(page, R.returnMode).locator('[data-refund-now]').click(),
-    done: (page) => atTop(page, 'pages/Business/ReturnSuccess/ReturnSuccess'),
-    again: refundAgain,
-    changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '10': 1 }), refunds: b.refunds + 1 }),
+    ...refundJourney,
   },
   {
     name: 'shift handover',
@@ -501,24 +506,12 @@ const ROWS: Row[] = [
   {
     name: 'stock save',
     action: 'savestoragedirectinout',
-    open: stockDocument,
-    tap: async (page) => {
-      await on(page, R.newStock).locator('[data-submit]').click()
-      await page.locator('[data-page-top] [data-audit-confirm]').click()
-    },
-    done: (page) => expect.poll(() => topPage(page).getAttribute('data-route')).not.toBe(R.newStock),
-    changes: (b) => ({ stockDocs: b.stockDocs + 1, stockApproved: b.stockApproved + 1 }),
+    ...stockJourney,
   },
   {
     name: 'stock approval',
     action: 'storagedirectinoutapproval',
-    open: stockDocument,
-    tap: async (page) => {
-      await on(page, R.newStock).locator('[data-submit]').click()
-      await page.locator('[data-page-top] [data-audit-confirm]').click()
-    },
-    done: (page) => expect.poll(() => topPage(page).getAttribute('data-route')).not.toBe(R.newStock),
-    changes: (b) => ({ stockDocs: b.stockDocs + 1, stockApproved: b.stockApproved + 1 }),
+    ...stockJourney,
   },
 ]
 
