@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { staticFiles } from './scripts/staticFiles'
 import { iconFont } from './scripts/iconFont'
-import { firstPages } from './scripts/firstPages'
 import { securityHeadersPlugin, standinPlugin } from './server/vitePlugin'
 
 export default defineConfig({
@@ -13,12 +12,12 @@ export default defineConfig({
     staticFiles(),
     securityHeadersPlugin(),
     standinPlugin(),
-    firstPages(['src/pages/Welcome/startup.vue', 'src/pages/Login/Login.vue']),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@tests': fileURLToPath(new URL('./tests', import.meta.url)) } },
   // no component of the app or of the controls kit it uses is written with the Options API
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // every browser the app runs in reads module preloads itself
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     setupFiles: ['tests/support/vueWarnings.ts', 'tests/support/frameParts.ts'],

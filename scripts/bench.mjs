@@ -113,14 +113,18 @@ async function startRun(browser, url, sel, dist, init) {
   const { ctx, page, slow } = await slowPage(browser, init)
   await page.addInitScript(markWhenShown, sel)
   await slow()
-  const assets = new Set()
-  page.on('request', (r) => {
-    const t = r.resourceType()
-    if (t === 'script' || t === 'stylesheet') assets.add(new URL(r.url()).pathname)
-  })
   await page.goto(url)
   await page.waitForFunction(() => performance.getEntriesByName('bench:form-visible').length > 0, null, { timeout: 60000 })
-  const ms = await page.evaluate(() => performance.getEntriesByName('bench:form-visible')[0].startTime)
+  // what was asked for before the form showed; what loads after it does not delay it
+  const { ms, assets } = await page.evaluate(() => {
+    const ms = performance.getEntriesByName('bench:form-visible')[0].startTime
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= ms)
+      .map((r) => new URL(r.name).pathname)
+      .filter((p) => p.endsWith('.js') || p.endsWith('.css'))
+    return { ms, assets: [...new Set(assets)] }
+  })
   let bytes = 0
   for (const p of assets) {
     const f = join(dist, p)
@@ -138,7 +142,13 @@ async function start(browser, app, bare) {
     a.push(await startRun(browser, app.base + '/', `[data-page-top][data-route="${LOGIN}"] [data-field="account"]`, 'dist', started))
     b.push(await startRun(browser, bare.base + '/', '[data-field="account"]', '.bench/baseline'))
   }
-  report('entry JS + CSS (gzip, up to the login form)', a[0].bytes / 1024, b[0].bytes / 1024, 'KB')
+  report('entry JS + CSS (gzip, up to the login form)', median(a.map((r) => r.bytes)) / 1024, median(b.map((r) => r.bytes)) / 1024, 'KB')
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      'runs',
+      a.map((r) => Math.round(r.ms)),
+      b.map((r) => Math.round(r.ms)),
+    )
   report('login form visible', median(a.map((r) => r.ms)), median(b.map((r) => r.ms)), 'ms', 0)
 }
 

@@ -13,7 +13,6 @@ import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
 import { sendRequest } from './util/requestUtil'
 import { toFixed } from './util/toFixed'
-import { registerGlobalWidgets } from './components/globals'
 import './styles/base.css'
 
 const vueApp = createVueApp(App)
@@ -25,7 +24,6 @@ Object.assign(vueApp.config.globalProperties, {
   toFixed,
 })
 Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
-registerGlobalWidgets(vueApp)
 
 // What the first page does not need loads once it is up: the rest of the page table, the page
 // frame's bars, and the printer's code with the launch's printer reconnect.
@@ -56,7 +54,13 @@ refreshMetrics()
 window.addEventListener('resize', refreshMetrics)
 
 configure(startPages, {
-  more: () => import('./pages').then((m) => m.pages),
+  // the tags every page may use come with the rest of the page table: the first pages import
+  // the widgets they show themselves
+  more: () =>
+    Promise.all([import('./pages'), import('./components/globals')]).then(([m, g]) => {
+      g.registerGlobalWidgets(vueApp)
+      return m.pages
+    }),
   onFirstRender: () => {
     firstPageUp()
     performance.mark('pellora:first-page')

@@ -26,7 +26,17 @@ export interface SystemInfo {
   platform: string
 }
 
-function insets() {
+type Insets = { top: number; right: number; bottom: number; left: number }
+// Reading the insets forces a style and layout pass of the whole document; they change only
+// with the window, so they are read once per size.
+let knownInsets: Insets | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (knownInsets = null))
+
+function insets(): Insets {
+  return (knownInsets ??= readInsets())
+}
+
+function readInsets(): Insets {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +

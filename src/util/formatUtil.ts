@@ -6,6 +6,7 @@ import { IMG_URL } from './settings'
 import { decimalsOf, digitsOf, leadingNumber } from './CalcUtil'
 import { printXP } from './printXP'
 import { plainDecimal, toFixed } from './toFixed'
+import { DAY_MS, dayText, displayDayText, handoverBillcode, timeText } from './dateText'
 
 /** One node of the four-level goods category tree. */
 export interface CategoryNode {
@@ -21,24 +22,6 @@ export interface CategoryNode {
 
 /** 0-9, a-z, A-Z: index 0 is "0", 10 is "a", 36 is "A". */
 export const CODE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
-
-const DAY_MS = 86_400_000
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function dayText(d: Date, separator: string): string {
-  return [String(d.getFullYear()).padStart(4, '0'), two(d.getMonth() + 1), two(d.getDate())].join(separator)
-}
-
-function displayDayText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
-}
-
-function timeText(d: Date): string {
-  return `${dayText(d, '-')} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 function randomSymbols(count: number, range: number): string {
   let out = ''
@@ -117,11 +100,7 @@ export const formatUtil = {
 
   /** Handover bill code: CD, the current branch, 00, then YYMMDDHHmmss as written in start. */
   createBillcode(start: string): string {
-    const [date = '', time = ''] = start.trim().split(/\s+/)
-    const [year = '', month = '', day = ''] = date.split('-')
-    const [hour = '', minute = '', second = ''] = time.split(':')
-    const branchcode = getApp().globalData.branchcode ?? ''
-    return 'CD' + branchcode + '00' + year.slice(2) + month + day + hour + minute + second
+    return handoverBillcode(start, getApp().globalData.branchcode ?? '')
   },
 
   /** n symbols of the code alphabet, each at index round(u × n). */

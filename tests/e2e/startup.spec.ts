@@ -40,6 +40,18 @@ test.describe('start-up', () => {
 })
 
 test.describe('back key', () => {
+  test('the first page gets the exit guard below it once it is up, so the back key on it reaches the app', async ({ page }) => {
+    await page.addInitScript(() => ((window as unknown as { loadedWith: number }).loadedWith = history.length))
+    await openApp(page, { launchFlag: true })
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login/Login')
+    // the entry the document loaded in became the guard; the login page's entry is the one above
+    await expect
+      .poll(() => page.evaluate(() => [history.length - (window as unknown as { loadedWith: number }).loadedWith, history.state]))
+      .toEqual([1, { pellora: true, depth: 0 }])
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
   test('on a pushed page it goes back one page; on a tab page it leaves the app', async ({ page }) => {
     await loginByPhone(page)
     await page.evaluate(() => window.pellora.navigateTo('/pages/mine/about-us'))

@@ -5,7 +5,7 @@ import { switchTab } from '@/platform/container/router'
 import type { PageInstance } from '@/platform/container/page'
 import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { hideKeyboard } from '@/platform/system'
-import { formatUtil } from '@/util/formatUtil'
+import { handoverBillcode, timeText } from '@/util/dateText'
 import { errorText, isOk, sendRequest, type RequestReply } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
 import { applyPermissions, fixTemplates, loginFields, rememberLogin, type LoginForm } from './loginRules'
@@ -153,7 +153,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
     g.shopmap = data.shopmap
     g.branchrMap = data.branchrMap
     g.userMap = data.userMap
-    send('querychangedutystatus', authed({ cashierid: cashierId(), logintime: formatUtil.getDateTodayAccurate() }), onDutyStatus)
+    send('querychangedutystatus', authed({ cashierid: cashierId(), logintime: timeText(new Date()) }), onDutyStatus)
   }
 
   function onDutyStatus(body: unknown) {
@@ -166,7 +166,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
       return stop(MSG_STEP_REFUSED)
     }
     state.starttime = String(data.starttime ?? '')
-    state.billcode = formatUtil.createBillcode(state.starttime)
+    state.billcode = handoverBillcode(state.starttime, getApp().globalData.branchcode ?? '')
     const shopConfig = record(record(getApp().globalData.config)?.shopConfigMap) ?? {}
     if (String(shopConfig.forcedsuccession) === '1') {
       hideKeyboard()
@@ -194,7 +194,7 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
         authed({
           billcode: state.billcode,
           starttime: state.starttime,
-          endtime: formatUtil.getDateTodayAccurate(),
+          endtime: timeText(new Date()),
           cashierid: cashierId(),
         }),
         (body) => (ok(body) ? goHome() : stop(MSG_STEP_REFUSED)),

@@ -51,6 +51,8 @@ let moreLoading: Promise<void> | null = null
 let entryRoute = ''
 let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
+/** The exit guard is still to be written below the first page's history entry. */
+let guardPending = false
 let hist: HistoryLike | null = null
 let awaitingPop: (() => void) | null = null
 /** Steps back of the router's own whose history event had not come when it stopped waiting. */
@@ -69,6 +71,7 @@ export function configure(pages: PageConfig[], opts: { history?: HistoryLike | n
   entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
   hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
   firstRendered = opts.onFirstRender ?? null
+  guardPending = false
   lateSteps = 0
   // a history given in place of the browser's reports its steps the same way
   if (opts.history && typeof window !== 'undefined') window.addEventListener('popstate', onPopState)
@@ -166,6 +169,12 @@ export function pageMounted(p: PageInstance) {
       const f = firstRendered
       firstRendered = null
       f()
+    }
+    if (guardPending) {
+      guardPending = false
+      // after the frame that shows the page: a new history entry is slow to write while the
+      // document still loads
+      setTimeout(() => void enqueue(async () => placeExitGuard()), 0)
     }
   })
 }
@@ -413,12 +422,21 @@ export function pressDeviceBack(): Promise<void> {
   return enqueue(async () => deviceBack())
 }
 
+/**
+ * An exit guard below the app's first page lets the back key on it reach the page. Written once
+ * the first page is up; should pages have been opened above it by then, there is no guard.
+ */
+function placeExitGuard() {
+  const top = currentPage()
+  if (!hist || !top || state.stack.length !== 1 || historyDepth() > 0) return
+  hist.replaceState({ pellora: true, exit: true }, '', location.pathname + location.search)
+  pushHistory(top)
+}
+
 export function start(): Promise<void> {
   if (typeof window !== 'undefined' && hist === window.history) {
-    // An exit guard below the app's first page lets the back key on it reach the page.
-    hist.replaceState({ pellora: true, exit: true }, '', location.pathname + location.search)
-    hist.pushState(stateFor(0), '', location.pathname + location.search)
     window.addEventListener('popstate', onPopState)
+    guardPending = true
   }
   return reLaunch('/' + entryRoute)
 }
