@@ -35,6 +35,12 @@ function report(name, value, base, unit, digits = 1) {
   console.log(`${name}: ${value.toFixed(digits)} ${unit} (baseline ${base.toFixed(digits)} ${unit}, ${ratio})`)
 }
 
+/** A figure read beside the others, with no baseline of its own. */
+function reference(name, value, unit, digits = 1) {
+  rows.push([name, value.toFixed(digits) + ' ' + unit, '–', '–'])
+  console.log(`${name}: ${value.toFixed(digits)} ${unit}`)
+}
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execSync('command -v chromium || command -v chromium-browser').toString().trim()
@@ -204,18 +210,23 @@ async function fillBasket(page, n) {
   )
 }
 
-/** From a goods event to the next frame after the basket changed on screen. */
+/**
+ * One goods event: the time to the next frame after the basket changed on screen, and the work
+ * it took (script, then the style and layout pass forced right after the change).
+ */
 function goodsEvent({ kind, channel }) {
   return new Promise((resolve) => {
     const list = document.querySelector('[data-page-top] [data-lines]')
     const sku = kind === 'merge' ? 'BENCH0' : 'NEW' + Math.random()
     const mo = new MutationObserver(() => {
       mo.disconnect()
+      document.body.getBoundingClientRect()
+      const work = performance.now() - t0
       requestAnimationFrame(() => {
-        const ms = performance.now() - t0
+        const frame = performance.now() - t0
         // a new line goes again, so the basket keeps its size
         if (kind === 'new') document.querySelector('[data-page-top] [data-line-delete]').click()
-        setTimeout(() => resolve(ms), 30)
+        setTimeout(() => resolve({ frame, work }), 30)
       })
     })
     mo.observe(list, { subtree: true, childList: true, characterData: true })
@@ -234,6 +245,19 @@ function goodsEvent({ kind, channel }) {
   })
 }
 
+/** The same wait for a change of one element of an idle page: what any change costs to reach a frame. */
+function bareChange() {
+  return new Promise((resolve) => {
+    const t0 = performance.now()
+    document.body.append(document.createElement('div'))
+    requestAnimationFrame(() => {
+      const ms = performance.now() - t0
+      document.body.lastChild.remove()
+      setTimeout(() => resolve(ms), 30)
+    })
+  })
+}
+
 async function basket(browser, base) {
   const big = await loggedIn(browser, base)
   const small = await loggedIn(browser, base)
@@ -248,8 +272,13 @@ async function basket(browser, base) {
       a.push(await big.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
       b.push(await small.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
     }
-    report(`basket ${kind === 'new' ? 'new line' : 'merge'}, 100 lines, event to next frame`, median(a), median(b), 'ms')
+    const name = kind === 'new' ? 'new line' : 'merge'
+    report(`basket ${name}, 100 lines, event to next frame (baseline: 1 line)`, median(a.map((r) => r.frame)), median(b.map((r) => r.frame)), 'ms')
+    report(`basket ${name}, 100 lines, work: script, style and layout (baseline: 1 line)`, median(a.map((r) => r.work)), median(b.map((r) => r.work)), 'ms')
   }
+  const floor = []
+  for (let i = 0; i < RUNS * 2; i++) floor.push(await small.page.evaluate(bareChange))
+  reference('one element added to an idle page, to next frame (the wait any change has)', median(floor), 'ms')
   await big.ctx.close()
   await small.ctx.close()
 }
