@@ -1,5 +1,5 @@
 // The business tab mounted in the page container: menu gates, drawer, back key and safe exit.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApp, getApp } from '@/app'
 import { pages } from '@/pages'
@@ -54,11 +54,14 @@ async function toggleDrawer() {
 }
 
 beforeEach(() => {
+  // the pages opened from the tab are looked at here, not what they ask the backend
+  vi.stubGlobal('fetch', () => new Promise(() => {}))
   createApp()
   session()
   $store.commit('changeTitle', true)
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
