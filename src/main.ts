@@ -11,7 +11,7 @@ import { currentPrint, loadPrinter } from './platform/printer/lazy'
 import { getStorageSync } from './platform/storage'
 import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
-import { sendRequest } from './util/requestUtil'
+import { loadRequestLayer, sendRequest } from './util/lazyRequest'
 import { toFixed } from './util/toFixed'
 import './styles/base.css'
 
@@ -26,7 +26,7 @@ Object.assign(vueApp.config.globalProperties, {
 Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
 
 // What the first page does not need loads once it is up: the rest of the page table, the page
-// frame's bars, and the printer's code with the launch's printer reconnect.
+// frame's bars, the request layer, and the printer's code with the launch's printer reconnect.
 let firstPageUp: () => void = () => {}
 const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).then(
   () =>
@@ -36,6 +36,7 @@ const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).t
 )
 void afterFirstPage.then(() => {
   loadMorePages().catch(() => undefined)
+  loadRequestLayer().catch(() => undefined)
   preloadFrameParts().catch(() => undefined)
   loadPrinter().catch(() => undefined)
 })
