@@ -172,8 +172,8 @@ export function pageMounted(p: PageInstance) {
     }
     if (guardPending) {
       guardPending = false
-      // after the frame that shows the page: a new history entry is slow to write while the
-      // document still loads
+      // once the start's own task is over: a new history entry is slow to write while the
+      // document still loads, and would hold up the first page
       setTimeout(() => void enqueue(async () => placeExitGuard()), 0)
     }
   })
