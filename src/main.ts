@@ -12,7 +12,6 @@ import { getStorageSync } from './platform/storage'
 import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
 import { loadRequestLayer, sendRequest } from './util/lazyRequest'
-import { toFixed } from './util/toFixed'
 import './styles/base.css'
 
 const vueApp = createVueApp(App)
@@ -21,7 +20,6 @@ Object.assign(vueApp.config.globalProperties, {
   $globalEvents: globalEvents,
   $store,
   sendRequest,
-  toFixed,
 })
 Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
 
@@ -55,8 +53,8 @@ refreshMetrics()
 window.addEventListener('resize', refreshMetrics)
 
 configure(startPages, {
-  // the tags every page may use come with the rest of the page table: the first pages import
-  // the widgets they show themselves
+  // the tags and helpers every page may use come with the rest of the page table: the first
+  // pages import what they show themselves
   more: () =>
     Promise.all([import('./pages'), import('./components/globals')]).then(([m, g]) => {
       g.registerGlobalWidgets(vueApp)
