@@ -3,6 +3,7 @@
 // and printing, and in-store barcode decoding. Every intermediate value is
 // rounded as it is produced (4 decimals for amounts, 3 for quantities), so the
 // order of the steps matters.
+import { toRaw } from 'vue'
 import { CalcUtil } from './CalcUtil'
 import type { CommodityLine, Money, memberlevel } from './salebill'
 import { ScanCodeType } from './ScanCodeType'
@@ -132,7 +133,11 @@ export const cashier = {
    * "无码商品" lines carry a hand-entered price and never merge, in either direction.
    */
   addGoods<T extends CommodityLine>(line: T, lines: T[], membercode: string | undefined, level: memberlevel | undefined): T[] {
-    const found = line.goodsType === NO_CODE_GOODS ? undefined : lines.find((l) => l.goodsType !== NO_CODE_GOODS && String(l.skucode) === String(line.skucode))
+    // looked for past a reactive list's proxies (a long basket is walked on every scan); the
+    // line found is changed through the list itself, so that its row hears of it
+    const at =
+      line.goodsType === NO_CODE_GOODS ? -1 : toRaw(lines).findIndex((l) => l.goodsType !== NO_CODE_GOODS && String(l.skucode) === String(line.skucode))
+    const found = at < 0 ? undefined : lines[at]
     if (found) {
       found.salenums = CalcUtil.FloatAdd(found.salenums, line.salenums, 3)
       found.subtotal = CalcUtil.FloatMul(found.salenums, found.saleprice, 4)
