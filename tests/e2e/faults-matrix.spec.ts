@@ -649,7 +649,9 @@ for (const row of ROWS) {
       } catch (e) {
         const text = String((e as Error).message ?? e)
         const where = text.match(/waiting for (locator\(.*)/)?.[1]
-        note = text.split('\n')[0] + (where ? ` (${where.slice(0, 160)})` : '')
+        // the steps' lines in this file, innermost first, to tell which step of the cell failed
+        const lines = [...((e as Error).stack ?? '').matchAll(/faults-matrix\.spec\.ts:(\d+)/g)].map((m) => m[1])
+        note = text.split('\n')[0] + (where ? ` (${where.slice(0, 160)})` : '') + (lines.length ? ` at line ${lines.join(' < ')}` : '')
       }
       const result = note === undefined ? 'pass' : 'FAIL'
       cells.push({ row: row.name, kind, result, message, note })
