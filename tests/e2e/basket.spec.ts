@@ -144,3 +144,19 @@ test('a hung order can be deleted from the list', async ({ page }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
   await expect(on(page, CASHIER).locator('[data-badge]')).toHaveCount(0)
 })
+
+test('a tap on the Cashier while the goods entry still slides away reaches the Cashier', async ({ page }) => {
+  await loginAndOpenCashier(page)
+  await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?spucode=SPU10001`))
+  await expect(on(page, EDIT_GOODS).locator('[data-edit-goods][data-loaded]')).toBeVisible()
+  // the leave animation at a tenth of its pace, so that the tap comes while it covers the button
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Animation.enable')
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 })
+  await on(page, EDIT_GOODS).locator('[data-add]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+  const box = (await on(page, CASHIER).locator('[data-checkout]').boundingBox())!
+  // a finger, not a locator click: that would wait until nothing covers the button
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/CashRegister/cash-register/cash-register')
+})
