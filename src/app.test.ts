@@ -36,6 +36,8 @@ describe('aspect ratio', () => {
     [2400, 1080, 2],
     [1994.9, 1000, 1],
     [1334, 750, 1],
+    [0, 0, 1],
+    [100, 0, 2],
   ])('height %d / width %d gives %s', (h, w, expected) => {
     expect(aspectRatioFor(h, w)).toBe(expected)
   })

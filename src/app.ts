@@ -1,5 +1,4 @@
 // The application object: the one session record shared by every page, and the launch handler.
-import { toFixed } from './util/toFixed'
 import { IMG_URL } from './util/settings'
 export type Rec = Record<string, any>
 
@@ -149,11 +148,14 @@ export function Reset(): void {
   Object.assign(app.globalData, sessionDefaults())
 }
 
-/** Classifies the window: 2 for a tall screen, 1 for a short one, unset at exactly 2.00. */
+/**
+ * Classifies the window: 2 for a tall screen, 1 for a short one, unset at exactly 2.00 (the
+ * ratio rounded half up to two decimals, i.e. from 1.995 to below 2.005).
+ */
 export function aspectRatioFor(height: number, width: number): number | undefined {
-  const r = toFixed(height / width, 2)
-  if (r === '2.00') return undefined
-  return Number(r) > 2 ? 2 : 1
+  const r = height / width
+  if (r >= 1.995 && r < 2.005) return undefined
+  return r >= 2.005 ? 2 : 1
 }
 
 export interface LaunchServices {

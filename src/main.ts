@@ -11,8 +11,7 @@ import { currentPrint, loadPrinter } from './platform/printer/lazy'
 import { getStorageSync } from './platform/storage'
 import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
-import { sendRequest } from './util/requestUtil'
-import { toFixed } from './util/toFixed'
+import { loadRequestLayer, sendRequest } from './util/lazyRequest'
 import './styles/base.css'
 
 const vueApp = createVueApp(App)
@@ -21,12 +20,11 @@ Object.assign(vueApp.config.globalProperties, {
   $globalEvents: globalEvents,
   $store,
   sendRequest,
-  toFixed,
 })
 Object.defineProperty(vueApp.config.globalProperties, 'print', { get: currentPrint })
 
 // What the first page does not need loads once it is up: the rest of the page table, the page
-// frame's bars, and the printer's code with the launch's printer reconnect.
+// frame's bars, the request layer, and the printer's code with the launch's printer reconnect.
 let firstPageUp: () => void = () => {}
 const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).then(
   () =>
@@ -36,6 +34,7 @@ const afterFirstPage = new Promise<void>((resolve) => (firstPageUp = resolve)).t
 )
 void afterFirstPage.then(() => {
   loadMorePages().catch(() => undefined)
+  loadRequestLayer().catch(() => undefined)
   preloadFrameParts().catch(() => undefined)
   loadPrinter().catch(() => undefined)
 })
@@ -54,8 +53,8 @@ refreshMetrics()
 window.addEventListener('resize', refreshMetrics)
 
 configure(startPages, {
-  // the tags every page may use come with the rest of the page table: the first pages import
-  // the widgets they show themselves
+  // the tags and helpers every page may use come with the rest of the page table: the first
+  // pages import what they show themselves
   more: () =>
     Promise.all([import('./pages'), import('./components/globals')]).then(([m, g]) => {
       g.registerGlobalWidgets(vueApp)

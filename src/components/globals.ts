@@ -1,5 +1,6 @@
-// Widgets registered for every page.
+// Widgets and the money-text helper registered for every page.
 import type { App } from 'vue'
+import { toFixed } from '@/util/toFixed'
 import LoadMore from './LoadMore.vue'
 import MervaneNavBar from './mervane-nav-bar/mervane-nav-bar.vue'
 import ToastTips from './toast-tips/toast-tips.vue'
@@ -8,6 +9,7 @@ export function registerGlobalWidgets(app: App): void {
   app.component('load-more', LoadMore)
   app.component('mervane-nav-bar', MervaneNavBar)
   app.component('toast-tips', ToastTips)
+  app.config.globalProperties.toFixed = toFixed
 }
 
 // Lets templates that use the global tags be type-checked against the widgets' properties.

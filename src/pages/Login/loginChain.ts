@@ -8,13 +8,12 @@ import { hideKeyboard } from '@/platform/system'
 import { handoverBillcode, timeText } from '@/util/dateText'
 import { errorText, isOk, sendRequest, type RequestReply } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
-import { applyPermissions, fixTemplates, loginFields, rememberLogin, type LoginForm } from './loginRules'
+import { applyPermissions, fixTemplates, loginFields, MSG_STEP_REFUSED, rememberLogin, type LoginForm } from './loginRules'
 
 export const HOME_TAB = '/pages/Index/Index'
 /** Refusal of the login itself when the reply carries no text of its own (ASCII comma). */
 export const MSG_LOGIN_REFUSED = '服务器开小差了,请稍后再试'
-/** Any later step refused (full-width comma). */
-export const MSG_STEP_REFUSED = '服务器开小差了，请稍后再试'
+export { MSG_STEP_REFUSED }
 
 /**
  * How long one request may stay unanswered before the chain gives up on it. The transport fails
