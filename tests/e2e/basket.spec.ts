@@ -146,14 +146,19 @@ test('a hung order can be deleted from the list', async ({ page }) => {
 })
 
 test('a tap on the Cashier while the goods entry still slides away reaches the Cashier', async ({ page }) => {
-  await loginAndOpenCashier(page)
-  await page.evaluate(() => window.pellora.navigateTo(`/pages/CashRegister/SelectGoods/EditGoods?spucode=SPU10001`))
-  await expect(on(page, EDIT_GOODS).locator('[data-edit-goods][data-loaded]')).toBeVisible()
-  // the leave animation at a tenth of its pace, so that the tap comes while it covers the button
+  await loginByPhone(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Animation.enable')
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 })
-  await on(page, EDIT_GOODS).locator('[data-add]').click()
+  // the goods entry opens while the Cashier still slides in; then every animation at a twentieth
+  // of its pace, so that the tap comes while the entry slides away over the button
+  await page.evaluate(async () => {
+    await window.pellora.navigateTo('/pages/CashRegister/Cashier/Cashier')
+    await window.pellora.navigateTo('/pages/CashRegister/SelectGoods/EditGoods?spucode=SPU10001')
+  })
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 })
+  await expect(on(page, EDIT_GOODS).locator('[data-edit-goods][data-loaded]')).toBeVisible()
+  // still sliding in: a click on it from code
+  await on(page, EDIT_GOODS).locator('[data-add]').dispatchEvent('click')
   await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
   const box = (await on(page, CASHIER).locator('[data-checkout]').boundingBox())!
   // a finger, not a locator click: that would wait until nothing covers the button

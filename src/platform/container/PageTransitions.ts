@@ -10,7 +10,6 @@ import {
   resolveTransitionHooks,
   setTransitionHooks,
   useTransitionState,
-  type VNode,
 } from 'vue'
 
 type Hook = (el: Element, done: () => void) => void
@@ -24,12 +23,10 @@ export default defineComponent({
   setup(props, { slots }) {
     const instance = getCurrentInstance()!
     const state = useTransitionState()
-    let children: VNode[] = []
     return () => {
+      // a page going away leaves with the hooks it was given when it came: the hooks never change
       const hooks = { onEnter: props.onEnter, onLeave: props.onLeave }
-      // the ones going away keep hooks of the current props for their leave
-      for (const child of children) if (child.el instanceof Element) setTransitionHooks(child, resolveTransitionHooks(child, hooks, state, instance))
-      children = slots.default ? getTransitionRawChildren(slots.default()) : []
+      const children = slots.default ? getTransitionRawChildren(slots.default()) : []
       for (const child of children) if (child.key != null) setTransitionHooks(child, resolveTransitionHooks(child, hooks, state, instance))
       return createVNode(Fragment, null, children)
     }
