@@ -3,23 +3,14 @@
 // page is up; a request asked for before then goes out once it has loaded.
 import type { HttpFailure, RequestTask } from '../platform/http'
 import type { RequestOptions } from './requestUtil'
+import { loadOnce } from './loadOnce'
 
 type Layer = typeof import('./requestUtil')
 
 let layer: Layer | null = null
-let loading: Promise<Layer> | null = null
 
 /** Loads the layer once; a failed load is tried again by the next caller. */
-export function loadRequestLayer(): Promise<Layer> {
-  loading ??= import('./requestUtil').then(
-    (m) => (layer = m),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadRequestLayer = loadOnce(() => import('./requestUtil').then((m) => (layer = m)))
 
 export function sendRequest(options: RequestOptions): RequestTask {
   if (layer) return layer.sendRequest(options)

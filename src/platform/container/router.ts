@@ -4,6 +4,7 @@ import { nextTick, shallowReactive, reactive, markRaw } from 'vue'
 import { PageInstance } from './page'
 import { parseUrl, queryText } from './url'
 import { loadFrameParts } from './frameParts'
+import { loadOnce } from '@/util/loadOnce'
 import type { AnimationType, BackSource, PageConfig } from './types'
 
 export interface NavOptions {
@@ -46,8 +47,7 @@ export const state: ContainerState = reactive({
 
 let table = new Map<string, PageConfig>()
 /** The rest of the page table, beyond the pages given at the start. */
-let morePages: (() => Promise<PageConfig[]>) | null = null
-let moreLoading: Promise<void> | null = null
+let loadMore: (() => Promise<void>) | null = null
 let entryRoute = ''
 let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
@@ -66,8 +66,14 @@ const opening = new Set<string>()
 
 export function configure(pages: PageConfig[], opts: { history?: HistoryLike | null; onFirstRender?: () => void; more?: () => Promise<PageConfig[]> } = {}) {
   table = new Map(pages.map((p) => [p.route, p]))
-  morePages = opts.more ?? null
-  moreLoading = null
+  const more = opts.more
+  loadMore = more
+    ? loadOnce(() =>
+        more().then((list) => {
+          for (const p of list) if (!table.has(p.route)) table.set(p.route, p)
+        }),
+      )
+    : null
   entryRoute = pages.find((p) => p.entry)?.route ?? pages[0]?.route ?? ''
   hist = opts.history === undefined ? (typeof window !== 'undefined' ? window.history : null) : opts.history
   firstRendered = opts.onFirstRender ?? null
@@ -83,17 +89,7 @@ export function pageConfig(route: string): PageConfig | undefined {
 
 /** Loads the rest of the page table, once; a failed load is tried again by the next caller. */
 export function loadMorePages(): Promise<void> {
-  if (!morePages) return Promise.resolve()
-  moreLoading ??= morePages().then(
-    (list) => {
-      for (const p of list) if (!table.has(p.route)) table.set(p.route, p)
-    },
-    (e: unknown) => {
-      moreLoading = null
-      throw e
-    },
-  )
-  return moreLoading
+  return loadMore ? loadMore() : Promise.resolve()
 }
 
 async function configFor(route: string): Promise<PageConfig | undefined> {

@@ -3,29 +3,22 @@
 // whose calls wait for the load and answer as the plugin does.
 import { markRaw, shallowRef, type Component } from 'vue'
 import type { PrintPlugin } from './index'
+import { loadOnce } from '@/util/loadOnce'
 
 type PrinterModule = typeof import('./index')
 
-let loading: Promise<PrinterModule> | null = null
 let loaded: PrinterModule | null = null
 
 /** The printer's overlay (chooser and preview), there once the printer's code is. */
 export const printerOverlay = shallowRef<Component | null>(null)
 
-export function loadPrinter(): Promise<PrinterModule> {
-  loading ??= Promise.all([import('./index'), import('./PrinterOverlay.vue')]).then(
-    ([m, overlay]) => {
-      loaded = m
-      printerOverlay.value = markRaw(overlay.default)
-      return m
-    },
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadPrinter = loadOnce(() =>
+  Promise.all([import('./index'), import('./PrinterOverlay.vue')]).then(([m, overlay]) => {
+    loaded = m
+    printerOverlay.value = markRaw(overlay.default)
+    return m
+  }),
+)
 
 function withPlugin<T>(cb: ((r: T) => void) | undefined, failed: T, run: (p: PrintPlugin) => void) {
   loadPrinter().then(
