@@ -7,6 +7,10 @@ import { createApp, getApp, PERMISSION_FLAGS } from '@/app'
 import { pages } from '@/pages'
 import { configure, Container, getCurrentPages, reLaunch } from '@/platform/container'
 import { WATCHDOG_MS } from './loginChain'
+// The page loads these after its form is up; loaded here first, so that what the page says is on
+// it by the time these tests look (their late load has its own tests).
+import '@/components/toast-tips/toast-tips.vue'
+import '@/components/myModal/myModal.vue'
 
 let standin = useInProcessBackend()
 let wrapper: VueWrapper
