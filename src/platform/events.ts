@@ -16,6 +16,8 @@ export type CashierEvent =
   | { type: 'discount'; index: string | number; data: Rec }
   | { type: 'list'; data: Rec }
   | { type: 'success' }
+  /** A sale of this till found paid after its pages were left; `basket` tells whether it is the one on the Cashier. */
+  | { type: 'paid'; ticketcode: string; basket: string }
 
 export type CashierEventType = CashierEvent['type']
 

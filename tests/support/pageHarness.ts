@@ -1,7 +1,7 @@
 // Shared pieces of the page tests' harnesses: the app's page table with only a test's own pages
 // real, the clock helpers for stacks opened under fake timers, frames and toasts of the stack,
 // and a stub printer driver.
-import { forgetAllBills } from '@/pages/CashRegister/cash-register/payAttempts'
+import { forgetAllBills } from '@/util/payAttempts'
 import { defineComponent, h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'

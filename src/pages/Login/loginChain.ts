@@ -7,6 +7,7 @@ import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { hideKeyboard } from '@/platform/system'
 import { handoverBillcode, timeText } from '@/util/dateText'
 import { errorText, isOk, sendRequest, type RequestReply } from '@/util/requestUtil'
+import { startTillWatch } from '@/util/tillWatch'
 import { record, text } from '@/util/values'
 import { applyPermissions, fixTemplates, loginFields, MSG_STEP_REFUSED, rememberLogin, type LoginForm } from './loginRules'
 
@@ -118,6 +119,8 @@ export function createLoginChain(host: LoginChainHost): LoginChain {
     })
     hideKeyboard()
     g.fristLogin = false
+    // requests of unknown outcome left by an earlier start are asked about at once
+    startTillWatch()
   }
 
   function onLogin(form: LoginForm, body: unknown) {

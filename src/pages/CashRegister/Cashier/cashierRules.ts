@@ -10,6 +10,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { createBasket, loginUser, type BasketBill, type CommodityLine, type MemberRecord } from '@/util/salebill'
 import { PRINT_MESSAGE } from '@/util/receipt'
 import { toFixed } from '@/util/toFixed'
+import { basketKey } from '@/util/tillJournal'
 import { text } from '@/util/values'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
@@ -369,6 +370,11 @@ export function handleCashierEvent(state: CashierState, ev: CashierEvent | undef
     case 'success':
       clearBill(state)
       return MSG_SALE_DONE
+    case 'paid':
+      // the sale was told where it was found paid; the basket goes only if it is that sale's
+      if (ev.basket !== '' && ev.basket === basketKey(state.salebill.commoditys, state.salebill.memberno)) clearBill(state)
+      else checkLastBill(state)
+      return undefined
     default:
       return undefined
   }

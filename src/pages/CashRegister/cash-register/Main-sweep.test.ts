@@ -1,6 +1,6 @@
 // The scan page in the container over the payment-type page, with the stand-in answering
 // in-process. The test browser has no camera: codes come in through the scanner's field.
-import { forgetAllBills } from './payAttempts'
+import { forgetAllBills } from '@/util/payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'

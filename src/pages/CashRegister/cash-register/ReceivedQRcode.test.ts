@@ -1,6 +1,6 @@
 // The QR page, opened from the scan page over the payment-type page, with the stand-in's
 // payment terminal answering in-process.
-import { forgetAllBills } from './payAttempts'
+import { forgetAllBills } from '@/util/payAttempts'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
@@ -25,6 +25,7 @@ import {
   wait,
   type Sale,
 } from './scanPay.harness'
+import { holdText } from './paymentSession'
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/scanner/detector', () => ({ createDetector: () => Promise.reject(new Error('no decoder')) }))
@@ -168,9 +169,19 @@ describe('tabs', () => {
     vi.setSystemTime(new Date(2025, 5, 3, 15, 20, 12))
     await tab(1).trigger('click')
     await flush()
-    expect([activeTab(), pays().length, pays()[1].form.paytype]).toEqual(['微信', 2, 'WECHAT'])
+    // the Alipay code may still be paid: no second request while it runs, and the page says why
+    expect([activeTab(), pays().length, shown(), page().find('[data-hold-text]').text()]).toEqual([
+      '微信',
+      1,
+      false,
+      holdText({ bill: sale.ticketcode, payamount: sale.receivable }),
+    ])
+    // the provider closes it unpaid: the WeChat request goes out by itself
+    standin.pay.settle(sale.ticketcode, 'failed')
+    await wait(2000)
+    expect([pays().length, pays()[1].form.paytype]).toEqual([2, 'WECHAT'])
     const code = pays()[1].form.apiordercode
-    expect(code).toBe('10001001202563152012')
+    expect(code).toBe('10001001202563152014')
     const link = qr().attributes('data-qr-value')!
     expect(link.startsWith(`${location.origin}/connect/oauth2/authorize?appid=wx5e1a9c3b7d2f4086&redirect_uri=`)).toBe(true)
     expect(link).toContain(formValue(`${location.origin}/ui/html/tjscanpayWechat.html?tjscanpayWechat.html?apiordercode=${code}&payamount=${sale.receivable}`))
@@ -184,24 +195,20 @@ describe('tabs', () => {
     standin.pay.set({ polls: 40 })
     await openQr(SUIXINGFU)
     const first = pays()[0].form.apiordercode
+    // the first code is closed unpaid before the tap, within the same second
+    standin.pay.settle(sale.ticketcode, 'failed')
     await tab(1).trigger('click')
     await flush()
-    // the earlier request is asked about first (it may still be paid), then the new one waits
+    // the earlier request is asked about first, then the new one waits for the next second
     expect(pays()).toHaveLength(1)
     await wait(1000)
     expect(pays()).toHaveLength(2)
     expect(pays()[1].form.apiordercode).not.toBe(first)
     expect(pays().map((p) => p.errorCode)).toEqual([undefined, undefined])
     expect([shown(), activeTab()]).toEqual([true, '微信'])
-    // both requests stay watched until one of them ends
+    // the poll follows the new request alone
     await wait(2000)
-    expect(
-      new Set(
-        queries()
-          .slice(-2)
-          .map((q) => q.form.apiordercode),
-      ),
-    ).toEqual(new Set([first, pays()[1].form.apiordercode]))
+    expect(queries().at(-1)!.form.apiordercode).toBe(pays()[1].form.apiordercode)
   })
 
   it('a tab tap before the code shows does nothing', async () => {

@@ -1,6 +1,6 @@
 // The waiting page after a scanned code, reached through the scan page over the payment-type
 // page, with the stand-in's payment terminal answering in-process.
-import { forgetAllBills } from './payAttempts'
+import { forgetAllBills } from '@/util/payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'

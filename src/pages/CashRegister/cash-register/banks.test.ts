@@ -23,6 +23,7 @@ import {
   type Received,
   type UploadedSale,
 } from './payment.harness'
+import { holdText } from './paymentSession'
 
 const standin = useInProcessBackend()
 let wrapper: VueWrapper
@@ -177,7 +178,7 @@ describe('never a double charge', () => {
     expect([pays().length, standin.pay.attempts(sale.ticketcode).map((a) => a.status)]).toEqual([1, ['paid']])
   })
 
-  it('holds the page while paying; after the limit the cashier may leave or try again', async () => {
+  it('holds the page while paying; after the limit a retry sends nothing while the first request may still be paid', async () => {
     standin.pay.set({ polls: 100 })
     const sale = await uploadedSale(standin, token, { items: ITEMS })
     await openCash(sale)
@@ -193,15 +194,16 @@ describe('never a double charge', () => {
     const polled = queries().length
     await wait(6000)
     expect(queries()).toHaveLength(polled + 3)
-    // a new attempt asks about the earlier one first, then is a new request with a reference of its own
-    standin.pay.set({ polls: 0 })
+    // a retry asks about the first request and waits for it, saying so, instead of sending a second
     await confirm()
-    await flush()
-    expect(queries()).toHaveLength(polled + 4)
-    expect(pays()).toHaveLength(2)
-    expect(pays()[1].form.apiordercode).not.toBe(pays()[0].form.apiordercode)
+    await wait(4000)
+    expect(pays()).toHaveLength(1)
+    expect(page().find('[data-pay-mask]').text()).toBe(holdText({ bill: sale.ticketcode, payamount: sale.receivable }))
+    // the customer pays the first request after all: one charge, and the sale is finished
+    standin.pay.settle(sale.ticketcode, 'paid')
     await wait(2000)
     expect(routes().at(-1)).toBe(ROUTE.cashier)
+    expect([pays().length, standin.pay.attempts(sale.ticketcode).filter((a) => a.status === 'paid').length]).toEqual([1, 1])
   })
 
   it('shows a failed payment and lets the cashier go back to choose another type', async () => {

@@ -590,6 +590,15 @@ export function buildUploadForm(s: CheckoutState, saletime?: string): UploadBill
   })
 }
 
+/**
+ * What makes two uploads the same bill: everything but the time and the discount lines' own
+ * codes, which each build makes anew.
+ */
+export function uploadContent(form: UploadBill): string {
+  const details = (form.discountdetails ?? []).map((d) => ({ ...d, discountdetailcode: '' }))
+  return JSON.stringify({ ...form, saletime: '', discountdetails: details })
+}
+
 /** What the payment-type page is given for the uploaded bill. */
 export interface CheckoutCollectionOrder {
   Totalprice: Amount

@@ -178,17 +178,7 @@ export function paidMessage(data: Rec): string {
   return '订单已通过' + text(data.paytypename) + '成功'
 }
 
-/** A bill detail is complete once it is paid and its first payment is done. */
-export function completeBill(body: unknown): Rec | undefined {
-  if (!isOk(body)) return undefined
-  const env = envelopeOf(body)
-  const d = env.data as Rec | undefined
-  if (!d || typeof d !== 'object') return undefined
-  const pays = d.paydetails
-  if (!Array.isArray(pays) || pays.length === 0) return undefined
-  if (String((pays[0] as Rec)?.ispay) !== '1' || String(d.orderstatus) !== '10') return undefined
-  return d
-}
+export { completeBill } from '@/util/billRead'
 
 /**
  * The last finished sale when the paid bill could not be read back: the bill being paid, with

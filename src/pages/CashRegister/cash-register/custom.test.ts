@@ -1,4 +1,4 @@
-import { forgetAllBills } from './payAttempts'
+import { forgetAllBills } from '@/util/payAttempts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'

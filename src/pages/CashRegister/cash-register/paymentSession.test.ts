@@ -2,8 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { RequestOptions } from '@/util/requestUtil'
-import { attemptsOf, forgetAllBills } from './payAttempts'
-import { MSG_TIMEOUT, apiOrderCode, createPaymentSession, type AttemptEnd, type PayFields, type SessionHost, type SessionOptions } from './paymentSession'
+import { addAttempt, forgetAllBills, openAttempts } from '@/util/payAttempts'
+import { text } from '@/util/values'
+import { reloadJournal } from '@/util/tillJournal'
+import {
+  HOLD_GO_ON_MS,
+  MSG_TIMEOUT,
+  apiOrderCode,
+  createPaymentSession,
+  goOnText,
+  holdText,
+  type AttemptEnd,
+  type PayFields,
+  type SessionHost,
+  type SessionOptions,
+} from './paymentSession'
 
 // A page's timers without the container, a backend answered by hand, a printer stub.
 function fakeHost(): SessionHost {
@@ -32,6 +45,12 @@ let backs: number[]
 let printed: string[]
 let printerOn: boolean
 let events: Array<[string, unknown]>
+/** The wait texts the page was told, and the go-on question with its answer. */
+let holds: string[]
+/** Whether the page shows the wait now. */
+let holding: boolean
+let offered: string[]
+let goOn: ((go: boolean) => void) | undefined
 const offs: Array<() => void> = []
 
 const FIELDS: PayFields = { paytypecode: '60000', paytypename: '现金支付', codetype: '0', payamount: '12.80' }
@@ -39,7 +58,19 @@ const FIELDS: PayFields = { paytypecode: '60000', paytypename: '现金支付', c
 function session(over: Partial<SessionOptions> = {}) {
   return createPaymentSession({
     host: fakeHost(),
-    view: { showMask: () => (mask = true), hideMask: () => (mask = false), toast: (m) => toasts.push(m) },
+    view: {
+      showMask: () => (mask = true),
+      hideMask: () => (mask = false),
+      toast: (m) => toasts.push(m),
+      hold: (t) => {
+        holding = t !== null
+        if (t !== null) holds.push(t)
+      },
+      offerGoOn: (t, answer) => {
+        if (t !== null) offered.push(t)
+        goOn = answer
+      },
+    },
     ticketcode: () => 'XS0001',
     paidAmounts: () => ({ AmountReceived: '12.80', GiveErase: 0 }),
     onAttemptEnd: (how) => ends.push(how),
@@ -93,6 +124,10 @@ beforeEach(() => {
   printed = []
   printerOn = false
   events = []
+  holds = []
+  holding = false
+  offered = []
+  goOn = undefined
   for (const name of ['cashier', 'refund'] as const) offs.push($eventHub.on(name, (p) => events.push([name, p])))
 })
 
@@ -259,7 +294,7 @@ describe('waiting on a request', () => {
     ])
   })
 
-  it('puts a stopped attempt aside: a new one may start and the old one fails silently', async () => {
+  it('a stopped attempt stays of unknown outcome: a new one waits for it and goes once it has failed', async () => {
     const replies: unknown[] = []
     const s = session({ onPayReply: (r) => replies.push(r) })
     s.start(FIELDS)
@@ -269,10 +304,15 @@ describe('waiting on a request', () => {
     expect(s.phase()).toBe('idle')
     vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 30))
     expect(s.start(FIELDS)).toBe(true)
-    // the stopped request is asked about before a new one goes out
+    // the stopped request is asked about before a new one goes out; still running, nothing goes
     expect(of('terminalpay')).toHaveLength(1)
     last('queryterminalstatus').reply(status(1))
-    expect(of('terminalpay')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, holds, mask]).toEqual([1, [holdText({ bill: 'XS0001', payamount: '12.80' })], true])
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(15, '旧的失败'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, holding]).toEqual([2, false])
     old.reply(status(15, '旧的失败'))
     of('terminalpay')[0].reply({ success: '1' })
     last('terminalpay').reply({ success: '1', data: { codeurl: 'new' } })
@@ -360,7 +400,6 @@ describe('requests of unknown outcome', () => {
 
   it.each([
     ['paid meanwhile: the sale finishes and no new request goes out', 5, 1, ['timeout', 'paid']],
-    ['still running: the new request goes out and both stay watched', 1, 2, ['timeout']],
     ['failed: the new request goes out', 15, 2, ['timeout']],
   ])('a new tap asks about the earlier request first; %s', async (_what, earlier, payRequests, told) => {
     const s = await timedOut()
@@ -369,20 +408,45 @@ describe('requests of unknown outcome', () => {
     expect([of('terminalpay').length, asked(FIRST).length]).toEqual([1, before + 1])
     asked(FIRST).at(-1)!.reply(status(earlier))
     await vi.advanceTimersByTimeAsync(0)
-    expect([of('terminalpay').length, ends]).toEqual([payRequests, told])
-    if (earlier === 1) {
+    expect([of('terminalpay').length, ends, holds]).toEqual([payRequests, told, []])
+  })
+
+  it('a retry while the first request still runs sends nothing: the page waits, saying so, until it is known', async () => {
+    const s = await timedOut()
+    s.start(FIELDS)
+    for (let i = 0; i < 5; i++) {
+      asked(FIRST).at(-1)!.reply(status(1))
       await vi.advanceTimersByTimeAsync(2000)
-      expect(
-        of('queryterminalstatus')
-          .slice(-2)
-          .map((q) => q.data.apiordercode)
-          .sort(),
-      ).toEqual([FIRST, '10001001202535980'].sort())
-      // the earlier one is paid after all: one sale, finished once
-      asked(FIRST).at(-1)!.reply(status(5))
-      await vi.advanceTimersByTimeAsync(0)
-      expect([ends, events, backs]).toEqual([['timeout', 'paid'], [['cashier', { type: 'success' }]], [3]])
     }
+    expect([of('terminalpay').length, mask, holds.at(-1), offered]).toEqual([1, true, holdText({ bill: 'XS0001', payamount: '12.80' }), []])
+    // the first one is paid after all: one sale, finished once
+    asked(FIRST).at(-1)!.reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, ends, events, backs, holding]).toEqual([1, ['timeout', 'paid'], [['cashier', { type: 'success' }]], [3], false])
+  })
+
+  it.each([
+    ['"确定" sends the new request; the open one stays watched', true, 2, ['timeout']],
+    ['"取消" sends nothing and frees the page', false, 1, ['timeout', 'held']],
+  ])('after 60 s of waiting the cashier is asked whether to go on anyway: %s', async (_what, go, payRequests, told) => {
+    const s = await timedOut()
+    s.start(FIELDS)
+    const answerRunning = async (ms: number) => {
+      for (let t = 0; t < ms; t += 2000) {
+        asked(FIRST).at(-1)?.reply(status(1))
+        await vi.advanceTimersByTimeAsync(2000)
+      }
+    }
+    await answerRunning(HOLD_GO_ON_MS)
+    expect(offered).toEqual([])
+    // the first answer after 60 s of waiting
+    asked(FIRST).at(-1)!.reply(status(1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([offered, mask]).toEqual([[goOnText({ bill: 'XS0001', payamount: '12.80' })], false])
+    goOn!(go)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, ends, mask]).toEqual([payRequests, told, go])
+    expect(openAttempts('XS0001').map((a) => a.code)).toContain(FIRST)
   })
 
   it('keeps watching a request of unknown outcome while idle, and a paid report finishes the sale', async () => {
@@ -391,7 +455,7 @@ describe('requests of unknown outcome', () => {
     asked(FIRST).at(-1)!.reply(status(5))
     await vi.advanceTimersByTimeAsync(0)
     expect([events, backs]).toEqual([[['cashier', { type: 'success' }]], [3]])
-    expect(attemptsOf('XS0001')).toEqual([])
+    expect(openAttempts('XS0001')).toEqual([])
   })
 
   it('a request that never reached the terminal ends the attempt at once and is no longer watched', async () => {
@@ -422,7 +486,7 @@ describe('requests of unknown outcome', () => {
     s.stop()
     vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 2, 900))
     s.start(FIELDS)
-    last('queryterminalstatus').reply(status(1))
+    last('queryterminalstatus').reply(status(15))
     expect(of('terminalpay')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(101)
     expect(of('terminalpay').map((q) => q.data.apiordercode)).toEqual([FIRST, '10001001202535973'])
@@ -438,5 +502,38 @@ describe('requests of unknown outcome', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked(FIRST).length).toBeGreaterThan(0)
     expect(of('queryterminalstatus')).toHaveLength(polled + 1)
+  })
+})
+
+describe('the till journal', () => {
+  it('writes each pay request down before it goes out; a new start of the app still knows it', () => {
+    let stored: unknown
+    session({
+      deps: {
+        send: (o) => {
+          if (o.urlKey === 'terminalpay') stored = JSON.stringify(localStorage)
+        },
+      },
+    }).start(FIELDS)
+    expect(stored).toContain(FIRST)
+    reloadJournal()
+    expect(openAttempts('XS0001').map((a) => [a.code, a.payamount, a.state])).toEqual([[FIRST, '12.80', 'open']])
+  })
+
+  it.each([
+    ['paid: that sale is finished where it was found, then this one goes', 5, 2, 'XS0000'],
+    ['failed: this one goes', 15, 2, ''],
+    ['still running: this one waits', 1, 1, ''],
+  ])('a request of another bill of unknown outcome holds a new one; %s', async (_what, earlier, payRequests, lastSale) => {
+    addAttempt('XS0000', 'OLD1', '9.90', { AmountReceived: '9.90', GiveErase: 0 }, { sale: { ticketcode: 'XS0000', paytotal: '9.90' }, basket: 'b' })
+    getApp().globalData.successSalebill = ''
+    session().start(FIELDS)
+    expect([of('terminalpay').length, last('queryterminalstatus').data]).toEqual([0, { ticketcode: 'XS0000', authToken: 't', apiordercode: 'OLD1' }])
+    last('queryterminalstatus').reply(status(earlier))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(of('terminalpay')).toHaveLength(payRequests - 1)
+    expect(text((getApp().globalData.successSalebill as Rec).OrderNo)).toBe(lastSale)
+    expect(events).toEqual(lastSale ? [['cashier', { type: 'paid', ticketcode: 'XS0000', basket: 'b' }]] : [])
+    if (earlier === 1) expect(holds).toEqual([holdText({ bill: 'XS0000', payamount: '9.90' })])
   })
 })

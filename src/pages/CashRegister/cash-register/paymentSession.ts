@@ -9,20 +9,46 @@ import type { ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
 import { printBill, printerReady } from '@/util/receipt'
 import { NETWORK_MESSAGE, envelopeOf, isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
-import { completeBill, readStatusCheck } from './collectionRules'
-import { addAttempt, askAll, askStatus, codeInUse, forgetBill, openAttempts, attemptsOf, type PayAttempt, type StatusAsk, type StatusNews } from './payAttempts'
+import { readCompleteBill, type ReadBillHandle } from '@/util/billRead'
+import {
+  addAttempt,
+  allOpenAttempts,
+  askAll,
+  askStatus,
+  attemptsOf,
+  codeInUse,
+  forgetBill,
+  openAttempts,
+  type PayAttempt,
+  type StatusAsk,
+  type StatusNews,
+} from '@/util/payAttempts'
+import { MSG_JOURNAL_FULL, findBill, markAttempt } from '@/util/tillJournal'
+import { claimBill, finishPaid } from '@/util/tillWatch'
+import { toFixed } from '@/util/toFixed'
 import { record, text } from '@/util/values'
+import { readStatusCheck } from './collectionRules'
 
-export { PAID, FAILED } from './payAttempts'
+export { REREAD_PAUSE_MS, readCompleteBill } from '@/util/billRead'
+
+export { PAID, FAILED } from '@/util/payAttempts'
 
 export const POLL_MS = 2000
 export const PAY_LIMIT_MS = 20000
 export const RECEIPT_LIMIT_MS = 20000
-/** Pause between two reads of a bill that is not complete yet. */
-export const REREAD_PAUSE_MS = 500
 export const STILL_RUNNING_CODE = '100003'
 export const MSG_TIMEOUT = '请求超时请重新支付'
 export const MSG_PAYING = '正在支付，请稍等...'
+export const MSG_HOLD = '上一笔支付结果未知，正在确认…'
+/** How long the till waits on an earlier request before the cashier may go on anyway. */
+export const HOLD_GO_ON_MS = 60000
+
+const yuan = (v: unknown) => toFixed(Number(v) || 0, 2)
+/** The wait for an earlier request of unknown outcome, naming its bill and amount. */
+export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${yuan(a.payamount)}）`
+/** The question before going on past that wait. */
+export const goOnText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) =>
+  `订单 ${a.bill} 的上一笔支付（￥${yuan(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
 
 /**
  * The client reference of one pay request: shop, current branch, then the date and time
@@ -95,12 +121,20 @@ export function terminalPayData(ticketcode: string, apiordercode: string, fields
   }
 }
 
-export type AttemptEnd = 'paid' | 'failed' | 'refused' | 'timeout'
+/** `held`: the cashier stopped waiting for an earlier request and sent nothing. */
+export type AttemptEnd = 'paid' | 'failed' | 'refused' | 'timeout' | 'held'
 
 export interface SessionView {
   showMask(): void
   hideMask(): void
   toast(msg: string): void
+  /** The page waits for an earlier request of unknown outcome: the text to show, null when over. */
+  hold?(text: string | null): void
+  /**
+   * The wait has lasted long enough: asks whether to go on anyway (`answer`), or closes the
+   * question (null) once the wait is over by itself.
+   */
+  offerGoOn?(text: string | null, answer?: (go: boolean) => void): void
 }
 
 export interface SessionOptions {
@@ -124,61 +158,12 @@ export interface SessionOptions {
   onPayReply?: (reply: unknown) => void
   /** A status query of the running attempt failed on the network. */
   onPollFail?: () => void
+  /** The card's balance after this payment, for its receipt when the sale is finished elsewhere. */
+  cardBalance?: () => string
   deps?: Partial<SessionDeps>
 }
 
 export type SessionPhase = 'idle' | 'checking' | 'paying' | 'paid' | 'finished'
-
-export interface ReadBillHandle {
-  cancel(): void
-}
-
-/**
- * Reads the bill until it is complete, one query at a time with a short pause between reads;
- * gives up (done(null)) on a network failure or when the limit passes.
- */
-export function readCompleteBill(o: {
-  host: SessionHost
-  send: SessionDeps['send']
-  ticketcode: string
-  limitMs: number
-  pauseMs?: number
-  done: (detail: Rec | null) => void
-}): ReadBillHandle {
-  let over = false
-  let pause: ReturnType<typeof setTimeout> | undefined
-  // the limit ends the wait at once: a read still out is not waited for
-  const limit = o.host.setTimeout(() => end(null), o.limitMs)
-  const end = (detail: Rec | null) => {
-    if (over) return
-    over = true
-    o.host.clearTimeout(limit)
-    o.host.clearTimeout(pause)
-    o.done(detail)
-  }
-  const read = () => {
-    if (over) return
-    o.send({
-      urlKey: 'querysalebilldetail',
-      data: { ticketcode: o.ticketcode, authToken: getApp().globalData.authToken },
-      success: (r) => {
-        const detail = completeBill(r.data)
-        if (detail) return end(detail)
-        if (over) return
-        pause = o.host.setTimeout(read, o.pauseMs ?? REREAD_PAUSE_MS)
-      },
-      fail: () => end(null),
-    })
-  }
-  read()
-  return {
-    cancel() {
-      over = true
-      o.host.clearTimeout(limit)
-      o.host.clearTimeout(pause)
-    },
-  }
-}
 
 /**
  * The bill as a whole, asked with a reference of no request of the till's: paid, unpaid, not
@@ -212,8 +197,8 @@ export interface PaymentSession {
   start(fields: PayFields): boolean
   /** Asks about the bill's earlier requests as `start` does, then hands over (not when one was paid). */
   before(then: () => void): boolean
-  /** Records a pay request the page sends itself. */
-  track(apiordercode: string): PayAttempt
+  /** Records a pay request the page sends itself, before it goes out; null when the phone would not keep it. */
+  track(apiordercode: string, payamount?: unknown): PayAttempt | null
   /** After a refused request the page sent itself: finishes the sale if the bill was paid, else `then`. */
   afterRefusal(then: () => void): void
   /** Waits for a pay request sent elsewhere (by its reference), without sending one. */
@@ -253,13 +238,30 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   let limit: ReturnType<typeof setTimeout> | undefined
   let wait: ReturnType<typeof setTimeout> | undefined
   let reread: ReadBillHandle | null = null
+  /** Each check of earlier requests; answers of a check given up are dropped. */
+  let checks = 0
+  /** While this page polls the bill, the app-wide watch leaves it alone. */
+  let release: (() => void) | null = null
 
-  const asker = (): StatusAsk => ({ send: deps.send, ticketcode: opts.ticketcode(), onNews })
+  const claim = () => {
+    if (!release) release = claimBill(opts.ticketcode())
+  }
+  const unclaim = () => {
+    release?.()
+    release = null
+  }
+  const asker = (): StatusAsk => ({ send: deps.send, onNews })
   const isCurrent = (a: PayAttempt) => phase === 'paying' && current === a
   const over = () => phase === 'paid' || phase === 'finished'
+  const mine = (a: PayAttempt) => a.bill === opts.ticketcode()
 
   function onNews(a: PayAttempt, news: StatusNews, data: Rec, network: boolean) {
     if (over()) return
+    // A request of another bill found paid finishes that sale; this one goes on.
+    if (!mine(a)) {
+      if (news === 'paid') finishPaid(a, data)
+      return
+    }
     // A paid reply ends the sale whichever request it answers: the bill is paid.
     if (news === 'paid') return paid(a)
     // A failure of a request already over says nothing about the one running now.
@@ -272,7 +274,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
 
   function tick() {
     const ask = asker()
-    const list = openAttempts(ask.ticketcode)
+    const list = openAttempts(opts.ticketcode())
     if (phase === 'paying' && current && !list.includes(current)) list.push(current)
     for (const a of list) askStatus(ask, a)
   }
@@ -287,6 +289,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     const want = !halted && host.alive && (phase === 'paying' || (phase === 'idle' && openAttempts(opts.ticketcode()).length > 0))
     if (restart || !want) stopPoll()
     if (want && poll === undefined) poll = host.setInterval(tick, POLL_MS)
+    if (want) claim()
+    else if (phase === 'idle') unclaim()
   }
 
   function stopTimers() {
@@ -322,17 +326,60 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     return opts.paidAmounts(bill)
   }
 
-  /** Asks about the earlier requests of unknown outcome; `then` runs unless one was paid. */
+  /** Leaves the wait for earlier requests: the question closes, the hold text goes. */
+  function endHold() {
+    opts.view.hold?.(null)
+    opts.view.offerGoOn?.(null)
+  }
+
+  /**
+   * No new request while any request of this till is of unknown outcome: asks about them all
+   * (those of this bill and of every other), again every 2 s while one stays unknown, and runs
+   * `then` once none is. One of this bill found paid finishes the sale instead. After 60 s the
+   * cashier may go on anyway; the request stays watched.
+   */
   function check(then: () => void): boolean {
     if (phase !== 'idle') return false
     halted = false
     phase = 'checking'
     stopPoll()
+    claim()
     opts.view.showMask()
-    askAll(asker(), openAttempts(opts.ticketcode()), ({ paid: found }) => {
-      if (phase !== 'checking' || found) return
+    const mineCheck = ++checks
+    const since = deps.now().getTime()
+    let offered = false
+    const live = () => phase === 'checking' && mineCheck === checks
+    const go = () => {
+      if (!live()) return
+      host.clearTimeout(wait)
+      wait = undefined
+      endHold()
+      opts.view.showMask()
       then()
-    })
+    }
+    const round = () => {
+      if (!live()) return
+      askAll(asker(), allOpenAttempts(), () => {
+        if (!live()) return
+        const left = allOpenAttempts()
+        if (left.length === 0) return go()
+        opts.view.hold?.(holdText(left[0]))
+        if (!offered && deps.now().getTime() - since >= HOLD_GO_ON_MS && opts.view.offerGoOn) {
+          offered = true
+          opts.view.hideMask()
+          opts.view.offerGoOn(goOnText(left[0]), (yes) => {
+            if (!live()) return
+            if (yes) return go()
+            host.clearTimeout(wait)
+            wait = undefined
+            endHold()
+            endAttempt('held')
+          })
+        }
+        wait = host.setTimeout(round, POLL_MS)
+      })
+    }
+    round()
     return true
   }
 
@@ -345,26 +392,41 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       wait = host.setTimeout(() => sendPay(fields), 1001 - now.getMilliseconds())
       return
     }
+    // written down before it goes out: a restart never forgets a request the customer may pay
+    const a = record_(code, fields.payamount)
+    if (!a) return endAttempt('refused', MSG_JOURNAL_FULL)
     g().OrderNo = code
-    const a = addAttempt(opts.ticketcode(), code, amountsNow())
     current = a
     phase = 'paying'
     deps.send({
       urlKey: 'terminalpay',
       data: terminalPayData(opts.ticketcode(), a.code, fields),
       success: (r) => {
-        a.ended = true
+        markAttempt(a, { ended: true })
         if (current === a) opts.onPayReply?.(r.data)
         if (payAccepted(r.data)) return
-        a.state = 'failed'
+        markAttempt(a, { state: 'failed' })
         if (isCurrent(a)) refused(a, text(record(r.data)?.errorMsg))
       },
-      fail: () => {
-        a.ended = true
-      },
+      fail: () => markAttempt(a, { ended: true }),
     })
     syncPoll(true)
     startLimit(a)
+  }
+
+  /** The request in the journal, with what the bill's sale needs should it be finished elsewhere. */
+  function record_(code: string, payamount: unknown): PayAttempt | null {
+    const sale = g().salebill && typeof g().salebill === 'object' ? JSON.parse(JSON.stringify(g().salebill)) : {}
+    const a = addAttempt(opts.ticketcode(), code, payamount, amountsNow(), {
+      sale,
+      paytotal: text(sale.paytotal),
+      continued: !!g().continuePayment,
+    })
+    if (a && opts.cardBalance) markAttempt(a, { cardBalance: opts.cardBalance() })
+    const b = findBill(opts.ticketcode())
+    // a bill paid from the order list was never uploaded here: its record comes with its first request
+    if (a && b && Object.keys(b.sale).length === 0) b.sale = sale
+    return a
   }
 
   /** A refused request: the bill may have been paid already (a request of another page, say). */
@@ -386,9 +448,9 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     })
   }
 
-  function track(apiordercode: string): PayAttempt {
+  function track(apiordercode: string, payamount?: unknown): PayAttempt | null {
     g().OrderNo = apiordercode
-    const a = attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? addAttempt(opts.ticketcode(), apiordercode, amountsNow())
+    const a = attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? record_(apiordercode, payamount)
     // the page that sent it watches it while idle, once the outcome turns out not to be known
     syncPoll()
     return a
@@ -396,8 +458,10 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
 
   function watch(apiordercode: string): boolean {
     if (phase !== 'idle') return false
+    const a = track(apiordercode)
+    if (!a) return false
     halted = false
-    current = track(apiordercode)
+    current = a
     phase = 'paying'
     opts.view.showMask()
     syncPoll(true)
@@ -418,6 +482,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   function paid(by: PayAttempt | null) {
     phase = 'paid'
     stopTimers()
+    endHold()
     // The page stays blocked until the sale has been handed back.
     opts.view.showMask()
     const gd = g()
@@ -448,6 +513,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     if (phase === 'finished') return
     phase = 'finished'
     reread = null
+    unclaim()
     // the mask refuses every step back, so it goes first
     opts.view.hideMask()
     handBack(g().continuePayment, backDelta, deps.back)
@@ -486,8 +552,11 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       reread?.cancel()
       reread = null
       if (phase === 'paying' || phase === 'checking') {
+        if (phase === 'checking') endHold()
         phase = 'idle'
       }
+      // the page no longer polls: the app-wide watch asks about the bill again
+      if (!over()) unclaim()
     },
     phase: () => phase,
   }
