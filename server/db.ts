@@ -278,6 +278,9 @@ export interface SaleBill {
   commoditys: SaleBillLine[]
   paydetails: SalePayment[]
   discountdetails: SaleDiscount[]
+  /** The key checkout made for the uploaded sale, and a digest of what it sent; never answered. */
+  clientkey?: string
+  clientdigest?: string
 }
 
 /** A promotion the discount calculation applies to the lines in its scope. */

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ACTION_PATHS } from './actions'
-import type { FaultSpec } from './faults'
+import { loadDb, type Db } from './db'
+import { ledgerOf, type FaultSpec } from './faults'
 import { createStandin, type Standin } from './standin'
-import { DEMO_LOGINS, call, loginAs } from './testkit'
+import { DEMO_BILLS, DEMO_LOGINS, call, loginAs } from './testkit'
 
 let s: Standin
 let authToken = ''
@@ -153,5 +154,52 @@ describe('call log', () => {
     expect(s.faults.log().at(-1)).toMatchObject({ action: 'logininfo', success: '0', errorCode: '10002' })
     s.reset()
     expect(s.faults.log()).toEqual([])
+  })
+})
+
+describe('ledger', () => {
+  type Bill = Db['saleBills'][number]
+  const SALE = DEMO_BILLS.cash
+  /** The seeded cash sale (34.00 paid) with `patch`, under another number. */
+  const billLike = (db: Db, patch: Partial<Bill>): Bill => ({ ...structuredClone(db.saleBills.find((b) => b.ticketcode === SALE)!), ...patch })
+  const returnOf = (db: Db, ticketcode: string, amount: number, orderstatus = '10') =>
+    billLike(db, {
+      ticketcode,
+      tradeid: '2',
+      tradename: '退货',
+      returncode: SALE,
+      orderstatus,
+      paytotal: -amount,
+      truetotal: orderstatus === '10' ? -amount : 0,
+    })
+  const withCoupon = (db: Db, ticketcode: string, orderstatus: string, usercouponcode = 'YH1000000001') =>
+    billLike(db, {
+      ticketcode,
+      orderstatus,
+      discountdetails: [{ voucherdocno: 4, vouchername: '券', voucheramount: 1, discountdetailcode: 'C'.repeat(20), usercouponcode }],
+    })
+
+  it.each<{ why: string; bills: (db: Db) => Bill[]; overRefunded: number }>([
+    { why: 'returns refunded up to the amount paid', bills: (db) => [returnOf(db, 'TH1', 20), returnOf(db, 'TH2', 14)], overRefunded: 0 },
+    { why: 'returns refunded past the amount paid', bills: (db) => [returnOf(db, 'TH1', 20), returnOf(db, 'TH2', 14.01)], overRefunded: 1 },
+    { why: 'a pending return beside a refunded one', bills: (db) => [returnOf(db, 'TH1', 20), returnOf(db, 'TH2', 20, '0')], overRefunded: 0 },
+  ])('counts a sale refunded above what it was paid: $why', ({ bills, overRefunded }) => {
+    const db = loadDb()
+    db.saleBills.push(...bills(db))
+    expect(ledgerOf(db).overRefunded).toBe(overRefunded)
+  })
+
+  it.each<{ why: string; bills: (db: Db) => Bill[]; couponOnTwoBills: number }>([
+    { why: 'one coupon on two paid bills', bills: (db) => [withCoupon(db, 'XS1', '10'), withCoupon(db, 'XS2', '10')], couponOnTwoBills: 1 },
+    { why: 'one paid and one pending', bills: (db) => [withCoupon(db, 'XS1', '10'), withCoupon(db, 'XS2', '0')], couponOnTwoBills: 0 },
+    { why: 'two coupons on a paid bill each', bills: (db) => [withCoupon(db, 'XS1', '10'), withCoupon(db, 'XS2', '10', 'YH1000000002')], couponOnTwoBills: 0 },
+  ])('counts coupon numbers spent on more than one bill: $why', ({ bills, couponOnTwoBills }) => {
+    const db = loadDb()
+    db.saleBills.push(...bills(db))
+    expect(ledgerOf(db).couponOnTwoBills).toBe(couponOnTwoBills)
+  })
+
+  it('is read in process too', () => {
+    expect(s.ledger()).toEqual(ledgerOf(loadDb()))
   })
 })

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http'
 import { resolveAction, type ActionKey } from './actions'
 import type { Db } from './db'
 import { SESSION_EXPIRY_CODES } from './envelope'
+import { cents } from './money'
 
 /** "drop" loses the connection before the action runs, "drop-after" once it has run. */
 export const FAULT_KINDS = ['delay', 'drop', 'drop-after', '404', '500', 'nonjson', 'expired', 'refuse'] as const
@@ -323,6 +324,10 @@ export interface Ledger {
   refunds: number
   /** Shifts closed with a handover record from the shifts page. */
   handovers: number
+  /** Sales whose refunded returns add up to more than was paid for them. */
+  overRefunded: number
+  /** Coupon numbers found on more than one paid bill. */
+  couponOnTwoBills: number
 }
 
 type CouponState = Db['couponCopies'][number]['state']
@@ -335,6 +340,21 @@ export function ledgerOf(db: Db): Ledger {
   }
   const paid = db.payAttempts.filter((a) => a.status === 'paid')
   const paidPerBill = count(paid, (a) => a.ticketcode)
+  const refunded: Record<string, number> = {}
+  for (const b of db.saleBills) {
+    if (b.tradeid !== '2' || b.orderstatus !== '10') continue
+    const key = `${b.shopcode}/${b.returncode}`
+    refunded[key] = (refunded[key] ?? 0) - (cents(b.paytotal) ?? 0)
+  }
+  const sales = db.saleBills.filter((b) => b.tradeid === '1')
+  const couponBills = count(
+    sales
+      .filter((b) => b.orderstatus === '10')
+      .flatMap((b) => [
+        ...new Set(b.discountdetails.filter((d) => Number(d.voucherdocno) === 4 && d.usercouponcode).map((d) => `${b.shopcode}/${d.usercouponcode}`)),
+      ]),
+    (code) => code,
+  )
   return {
     bills: db.saleBills.length,
     billStatus: count(db.saleBills, (b) => String(b.orderstatus)),
@@ -345,5 +365,7 @@ export function ledgerOf(db: Db): Ledger {
     stockApproved: db.stockDocs.filter((d) => d.examineflag === '1').length,
     refunds: db.refundAttempts.length,
     handovers: db.duties.filter((d) => d.handover).length,
+    overRefunded: sales.filter((b) => (refunded[`${b.shopcode}/${b.ticketcode}`] ?? 0) > (cents(b.truetotal) ?? 0)).length,
+    couponOnTwoBills: Object.values(couponBills).filter((n) => n > 1).length,
   }
 }

@@ -54,13 +54,36 @@ export function share(c: number, numerator: number, denominator: number): number
 }
 
 /**
- * Splits `total` hundredths over `weights` in proportion; the last part takes what rounding left,
- * so the parts always add up to the total.
+ * Splits `total` hundredths over `weights` in proportion; the last part with a weight (the last of
+ * all when none has one) takes what rounding left, so the parts always add up to the total.
  */
 export function spread(total: number, weights: number[]): number[] {
   const sum = weights.reduce((a, b) => a + b, 0)
   const parts = weights.map((w) => share(total, w, sum))
-  if (parts.length > 0) parts[parts.length - 1] = total - parts.slice(0, -1).reduce((a, b) => a + b, 0)
+  if (parts.length === 0) return parts
+  let last = parts.length - 1
+  while (last >= 0 && weights[last] === 0) last--
+  if (last < 0) last = parts.length - 1
+  parts[last] = total - parts.reduce((a, p, i) => (i === last ? a : a + p), 0)
+  return parts
+}
+
+/**
+ * As `spread`, but an amount taken (0 up to the weights' sum) never takes more from a part than
+ * its weight, nor an amount added gives a part less: rounding on many parts can push the last
+ * one past that, so what it went past goes to the parts with room, from the last.
+ */
+export function spreadWithin(total: number, weights: number[]): number[] {
+  const lowest = total >= 0 ? 0 : -Infinity
+  const highest = (i: number) => (total >= 0 ? weights[i] : 0)
+  const parts = spread(total, weights).map((p, i) => Math.min(Math.max(p, lowest), highest(i)))
+  let left = total - parts.reduce((a, b) => a + b, 0)
+  for (let i = parts.length - 1; i >= 0 && left !== 0; i--) {
+    const room = left > 0 ? highest(i) - parts[i] : parts[i] - lowest
+    const moved = Math.sign(left) * Math.min(Math.abs(left), room)
+    parts[i] += moved
+    left -= moved
+  }
   return parts
 }
 

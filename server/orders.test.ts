@@ -146,7 +146,7 @@ describe('returnable and cancel', () => {
     expect(await call(s, 'updatesalebillstatus', { authToken, ticketcode })).toMatchObject({ success: '0', errorCode: DURING_PAYMENT })
   })
 
-  it('gives the coupon of a closed bill back, and only then', async () => {
+  it('gives the coupon of a bill back only with the bill closed, and closing gives it back itself', async () => {
     const { usercouponcode } = DEMO_COUPONS.fullReduction
     const { ticketcode } = await uploadSale(s, authToken, {
       items: [[DEMO_GOODS.multiSpec3.skucode, 1]],
@@ -155,7 +155,6 @@ describe('returnable and cancel', () => {
     })
     expect(await call(s, 'canceluse', { authToken, usercouponcode })).toMatchObject({ success: '0', errorMsg: '优惠券所在订单未关闭，不能退回' })
     await call(s, 'updatesalebillstatus', { authToken, ticketcode })
-    expect((await call(s, 'canceluse', { authToken, usercouponcode })).success).toBe('1')
     expect(await call(s, 'canceluse', { authToken, usercouponcode })).toMatchObject({ success: '0', errorMsg: '优惠券未被使用' })
     expect(await call(s, 'canceluse', { authToken, usercouponcode: '' })).toMatchObject({ success: '0', errorMsg: '优惠券券号不能为空' })
   })

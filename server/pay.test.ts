@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { BAD_PAY_CODE, STILL_RUNNING_MSG } from './actions/pay'
+import { BAD_PAY_CODE, PAYING_MSG, STILL_RUNNING_MSG } from './actions/pay'
+import { ErrorCode } from './envelope'
 import { DEFAULT_PAY_KNOBS } from './faults'
 import { uploadSale, type SaleOptions } from './sale.fixture'
 import { createStandin, type Standin } from './standin'
@@ -90,11 +91,11 @@ describe('a payment to status 5', () => {
   })
 
   it('answers a QR code to show, and for one provider’s WeChat tab the official account’s id', async () => {
-    const ticketcode = await sale()
-    expect((await pay(ticketcode, QR, '6.00')).env.data).toMatchObject({ codeurl: expect.stringMatching(/^https:\/\/pay\.pellora\.example\/qr\/PO/) })
-    const wechat = (await pay(ticketcode, { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'WECHAT' }, '6.00')).env.data as any
+    // A bill each: a QR request keeps running until the customer pays.
+    expect((await pay(await sale(), QR, '6.00')).env.data).toMatchObject({ codeurl: expect.stringMatching(/^https:\/\/pay\.pellora\.example\/qr\/PO/) })
+    const wechat = (await pay(await sale(), { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'WECHAT' }, '6.00')).env.data as any
     expect(wechat.appid).toMatch(/^wx/)
-    expect((await pay(ticketcode, { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'ALIPAY' }, '6.00')).env.data).not.toHaveProperty(
+    expect((await pay(await sale(), { ...QR, paytypecode: '73200', paytypename: '随行付扫码支付', paytype: 'ALIPAY' }, '6.00')).env.data).not.toHaveProperty(
       'appid',
     )
   })
@@ -234,13 +235,14 @@ describe('refusals, still running and the payment knobs', () => {
     expect(ref).not.toBe('')
   })
 
-  it('a request still running when another one paid the bill ends in 15', async () => {
+  it('a request still running keeps the bill: another one is refused and the first pays it', async () => {
     const ticketcode = await sale()
     const first = await pay(ticketcode, QR, '6.00')
     const second = await pay(ticketcode, CASH, '6.00')
-    expect(await pollToEnd(ticketcode, second.ref)).toEqual([5])
-    expect(await pollToEnd(ticketcode, first.ref)).toEqual([1, 1, 15])
-    expect((await status(ticketcode, first.ref)).data).toMatchObject({ errordesc: '订单已支付' })
+    expect(second.env).toMatchObject({ success: '0', errorCode: ErrorCode.conflict, errorMsg: PAYING_MSG })
+    expect(await statusCode(ticketcode, second.ref)).toBe(0)
+    expect(await pollToEnd(ticketcode, first.ref)).toEqual([1, 1, 5])
+    expect((await detail(ticketcode)).paydetails).toEqual([expect.objectContaining({ apiordercode: first.ref, paycode: '60101' })])
   })
 
   it('shows a paid bill incomplete for the reads asked, then complete', async () => {
@@ -288,15 +290,14 @@ describe('requests that end on their own', () => {
     expect(await statusCode(ticketcode, ref)).toBe(code)
   })
 
-  it('a second request paid by time after the first is refused, so the bill is charged once', async () => {
+  it('a second request while the first is paid by time is refused, so the bill is charged once', async () => {
     s.pay.set({ background: 'paid', delayMs: 1000 })
     const ticketcode = await sale()
     const first = await pay(ticketcode, CASH, '6.00')
-    const second = await pay(ticketcode, CASH, '6.00')
+    expect((await pay(ticketcode, CASH, '6.00')).env).toMatchObject({ success: '0', errorMsg: PAYING_MSG })
     clock += 1000
     expect(await statusCode(ticketcode, first.ref)).toBe(5)
-    expect(await statusCode(ticketcode, second.ref)).toBe(15)
-    expect(s.pay.attempts(ticketcode).filter((a) => a.status === 'paid')).toHaveLength(1)
+    expect(s.pay.attempts(ticketcode).map((a) => a.status)).toEqual(['paid'])
     expect((await pay(ticketcode, CASH, '6.00')).env).toMatchObject({ success: '0', errorMsg: '订单已支付' })
   })
 

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { findMerchant, type Db, type Member, type PayAttempt, type PayKind, type SaleBill } from './db'
 import type { PayKnobs } from './faults'
-import { amount, cents, moneyText } from './money'
+import { amount, cents, milli, moneyText, spreadWithin } from './money'
 import { timeText } from './util'
 
 /** Status queries answered "still running" by default before the final status. */
@@ -74,6 +74,23 @@ export function startAttempt(db: Db, init: AttemptInit, knobs: PayKnobs, now: Da
   return attempt
 }
 
+/**
+ * Shares what the bill's own reductions took off its lines' amounts (the whole-order discount and
+ * the rounding-offs) over the lines in proportion, so the lines add up to what the bill asks and
+ * no return of them gives back more than was paid.
+ */
+export function fitLinesToBill(bill: SaleBill): void {
+  const pays = bill.commoditys.map((l) => cents(l.paysubtotal) ?? 0)
+  const parts = spreadWithin(pays.reduce((a, b) => a + b, 0) - (cents(bill.paytotal) ?? 0), pays)
+  bill.commoditys.forEach((l, i) => {
+    const pay = pays[i] - parts[i]
+    const qty = milli(l.salenums) ?? 0
+    l.paysubtotal = amount(pay)
+    l.canreturnsubtotal = amount(pay)
+    l.paysaleprice = amount(qty > 0 ? Math.round((pay * 1000) / qty) : 0)
+  })
+}
+
 /** Takes the money from the member's card: the balance first, the rest on account. */
 function chargeCard(db: Db, attempt: PayAttempt): string | undefined {
   const m = db.members.find((x) => x.shopcode === attempt.shopcode && x.memberno === attempt.memberno)
@@ -99,14 +116,23 @@ function book(db: Db, attempt: PayAttempt, now: Date): string | undefined {
     const refusal = chargeCard(db, attempt)
     if (refusal) return refusal
   }
-  // The cash page's own rounding-off lowers what the bill asks, as a rounding-off line.
-  if (attempt.molinmoney !== 0) {
-    bill.paytotal = amount((cents(bill.paytotal) ?? 0) - attempt.molinmoney)
-    bill.molinmoney = amount((cents(bill.molinmoney) ?? 0) + attempt.molinmoney)
-    bill.discountamount = amount((cents(bill.discountamount) ?? 0) + attempt.molinmoney)
+  // The cash page's own rounding-off lowers what the bill asks, as a rounding-off line; after a
+  // checkout rounding-off the page rounds again without reporting it, so cash books what it took.
+  const molinmoney = attempt.kind === 'cash' ? (cents(bill.paytotal) ?? 0) - attempt.payamount : attempt.molinmoney
+  if (molinmoney !== 0) {
+    bill.paytotal = amount((cents(bill.paytotal) ?? 0) - molinmoney)
+    bill.molinmoney = amount((cents(bill.molinmoney) ?? 0) + molinmoney)
+    bill.discountamount = amount((cents(bill.discountamount) ?? 0) + molinmoney)
     const line = bill.discountdetails.find((d) => Number(d.voucherdocno) === 6)
-    if (line) line.voucheramount = amount((cents(line.voucheramount) ?? 0) + attempt.molinmoney)
-    else bill.discountdetails.push({ voucherdocno: 6, vouchername: '抹零', voucheramount: amount(attempt.molinmoney), discountdetailcode: detailCode() })
+    if (line) line.voucheramount = amount((cents(line.voucheramount) ?? 0) + molinmoney)
+    else bill.discountdetails.push({ voucherdocno: 6, vouchername: '抹零', voucheramount: amount(molinmoney), discountdetailcode: detailCode() })
+    fitLinesToBill(bill)
+  }
+  // A coupon whose use never came through is used by the payment of its bill.
+  for (const d of bill.discountdetails) {
+    if (Number(d.voucherdocno) !== 4 || !d.usercouponcode) continue
+    const copy = db.couponCopies.find((c) => c.shopcode === bill.shopcode && c.usercouponcode === d.usercouponcode)
+    if (copy?.state === 'locked' && copy.ticketcode === bill.ticketcode) copy.state = 'used'
   }
   Object.assign(bill, {
     orderstatus: '10',

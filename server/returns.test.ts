@@ -235,6 +235,19 @@ describe('refund', () => {
     expect(await refund(two, '2.00', { apiordercode: 'S'.repeat(32) })).toMatchObject({ success: '0', errorMsg: '原订单有退款正在处理中，请稍后再试' })
   })
 
+  it('shows the refund requests held, only those of a return bill when asked', async () => {
+    const one = await uploaded([[0, 1, 2]])
+    const two = await uploaded([[1, 1, 3.2]])
+    await refund(one, '2.00')
+    expect(s.refunds(one)).toEqual([expect.objectContaining({ ticketcode: one, returncode: SOURCE, amount: 2, status: 'running' })])
+    await query(one)
+    await refund(two, '3.20', { apiordercode: 'S'.repeat(32) })
+    expect(s.refunds().map((r) => [r.ticketcode, r.status])).toEqual([
+      [one, 'refunded'],
+      [two, 'running'],
+    ])
+  })
+
   it('refunds goods without money at once on the query', async () => {
     const ticketcode = await uploaded([[1, 1, 0]])
     await refund(ticketcode, '0.00')

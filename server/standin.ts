@@ -4,9 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ACTION_PATHS, keyForPath, resolveAction, type ActionKey } from './actions'
 import { handlers, openHandlers } from './actions/index'
 import { smsView } from './actions/register'
+import { refundsView } from './actions/returns'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
-import { Faults, FaultSpecError, ledgerOf, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type PayKnobs } from './faults'
+import { Faults, FaultSpecError, ledgerOf, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type Ledger, type PayKnobs } from './faults'
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
 import { refusal } from './rights'
@@ -47,6 +48,10 @@ export interface Standin {
   pay: PayControls
   /** The SMS codes sent (newest last), only of the phone when given; throws outside test mode. */
   sms(telephone?: string): ReturnType<typeof smsView>
+  /** The refund requests held, oldest first; only those of the return bill when given. */
+  refunds(ticketcode?: string): ReturnType<typeof refundsView>
+  /** What a fault must never lose or double, counted now (as `GET /__standin/ledger`). */
+  ledger(): Ledger
 }
 
 export interface StandinOptions {
@@ -359,5 +364,5 @@ export function createStandin(opts: StandinOptions): Standin {
     return smsView(db, telephone)
   }
 
-  return { handle, middleware, reset, faults, pay, sms }
+  return { handle, middleware, reset, faults, pay, sms, refunds: (ticketcode) => refundsView(db, ticketcode), ledger: () => ledgerOf(db) }
 }

@@ -4,8 +4,10 @@ import type { SaleBill } from './db'
 import { moneyOut, quantityOut } from './money'
 
 export function billView(b: SaleBill) {
+  // The upload's own key stays with us.
+  const { clientkey: _key, clientdigest: _digest, ...bill } = b
   return {
-    ...b,
+    ...bill,
     total: moneyOut(b.total),
     paytotal: moneyOut(b.paytotal),
     truetotal: moneyOut(b.truetotal),

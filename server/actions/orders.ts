@@ -1,6 +1,6 @@
 // Order inquiry and the cash flow: the paged bill list with its filters, whether a bill may be
 // returned, closing a pending bill and giving its coupon back, and the payment records.
-import { findBranch, type Db, type PayAttempt, type SaleBill } from '../db'
+import { findBranch, type CouponCopy, type Db, type PayAttempt, type SaleBill } from '../db'
 import { ErrorCode, fail, ok, pageOf, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { moneyOut, moneyText } from '../money'
@@ -139,6 +139,13 @@ function ispayOf(a: PayAttempt, b: SaleBill): string {
   return a.status === 'running' ? '3' : '2'
 }
 
+/** A member's coupon is free again; a shop coupon's number, made for that use, is dropped. */
+function giveBack(db: Db, copy: CouponCopy): void {
+  const coupon = findCoupon(db, copy.shopcode, copy.couponcode)
+  if (coupon?.ismembercoupon === 1) Object.assign(copy, { state: 'free', lockedBy: '', ticketcode: '' })
+  else db.couponCopies.splice(db.couponCopies.indexOf(copy), 1)
+}
+
 export const orderHandlers: HandlerTable = {
   querysalebillpage(ctx) {
     const scope = listScopeOf(ctx)
@@ -180,6 +187,11 @@ export const orderHandlers: HandlerTable = {
     }
     bill.orderstatus = '20'
     bill.showreturngood = '0'
+    // The coupon comes back with the bill, whether or not the till's own give-back call arrives.
+    for (const d of bill.discountdetails) {
+      const copy = Number(d.voucherdocno) === 4 ? findCopy(db, user.shopcode, d.usercouponcode ?? '') : undefined
+      if (copy?.ticketcode === ticketcode) giveBack(db, copy)
+    }
     return ok(null)
   },
 
@@ -192,9 +204,7 @@ export const orderHandlers: HandlerTable = {
     // Only the coupon of a bill that was closed unpaid comes back.
     const bill = copy.ticketcode ? findBill(db, user.shopcode, copy.ticketcode) : undefined
     if (!bill || bill.orderstatus !== '20') return fail('优惠券所在订单未关闭，不能退回', ErrorCode.conflict)
-    const coupon = findCoupon(db, user.shopcode, copy.couponcode)
-    if (coupon?.ismembercoupon === 1) Object.assign(copy, { state: 'free', lockedBy: '', ticketcode: '' })
-    else db.couponCopies.splice(db.couponCopies.indexOf(copy), 1)
+    giveBack(db, copy)
     return ok(null)
   },
 

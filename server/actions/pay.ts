@@ -6,11 +6,14 @@ import type { Context, HandlerTable } from '../handler'
 import { cents, moneyText } from '../money'
 import { ALREADY_PAID, CARD_SHORT, PayStatus, cardFunds, findAttempt, findBill, payingAttempt, poll, startAttempt, statusOf } from '../provider'
 import { field } from '../util'
+import { findCopy } from './coupon'
+import { COUPON_ERR, COUPON_KIND } from './salebill'
 
 export const CASH_CODE = '60000'
 export const CARD_CODE = '60301'
 export const STILL_RUNNING_MSG = '支付处理中，请稍候'
 export const BAD_PAY_CODE = '无效的付款码，请顾客刷新付款码后重新扫码'
+export const PAYING_MSG = '该订单正在支付中，请稍后再试'
 /** A stored-value password check counts for the card payment that follows it within this time. */
 export const CIPHER_CHECK_MS = 10 * 60 * 1000
 
@@ -40,6 +43,14 @@ const PAYMENT_CODE = /^\d{16,24}$/
 const AMOUNT = /^-?\d+(\.\d{1,2})?$/
 
 const isEnvelope = (v: object): v is Envelope => 'success' in v
+
+/** Whether the bill's coupon, if it has one, is still held by this bill (locked or used for it). */
+function couponHeld(db: Db, bill: SaleBill): boolean {
+  const coupon = bill.discountdetails.find((d) => Number(d.voucherdocno) === COUPON_KIND)
+  if (!coupon) return true
+  const copy = findCopy(db, bill.shopcode, coupon.usercouponcode ?? '')
+  return copy !== undefined && copy.ticketcode === bill.ticketcode && copy.state !== 'free'
+}
 
 function offers(db: Db, shopcode: string, paytypecode: string): boolean {
   return db.payTypes.some((p) => p.shopcode === shopcode && p.paytypecode === paytypecode)
@@ -160,6 +171,11 @@ export const payHandlers: HandlerTable = {
     if (bill.orderstatus !== '0') return fail('订单状态不允许支付', ErrorCode.conflict)
     const earlier = findAttempt(db, user.shopcode, ticketcode, apiordercode)
     if (earlier?.status === 'running') return fail(STILL_RUNNING_MSG, ErrorCode.stillRunning)
+    // One request at a time, or a bill could be charged twice; requests due have been settled by now.
+    if (db.payAttempts.some((a) => a.shopcode === user.shopcode && a.ticketcode === ticketcode && a.status === 'running')) {
+      return fail(PAYING_MSG, ErrorCode.conflict)
+    }
+    if (!couponHeld(db, bill)) return fail('优惠券不可用', COUPON_ERR)
 
     const kind = kindOf(ctx)
     if (typeof kind !== 'string') return kind

@@ -130,8 +130,9 @@ export function uploadReturn(ctx: Context, bill: Bill): Envelope {
   const branch = findBranch(ctx.db, ctx.user.shopcode, text(bill.branchcode)) ?? findBranch(ctx.db, ctx.user.shopcode, source.branchcode)!
   const ticketcode = `TH${branch.branchcode}${stamp(ctx.now)}${String(++ctx.db.sequences.saleBill % 10000).padStart(4, '0')}`
   const paytotal = -sumOf(taken.map((t) => t.pay))
+  const { clientkey: _key, clientdigest: _digest, ...copied } = structuredClone(source)
   ctx.db.saleBills.push({
-    ...structuredClone(source),
+    ...copied,
     branchcode: branch.branchcode,
     branchname: branch.branchname,
     ticketcode,
@@ -244,6 +245,11 @@ function refundTarget(ctx: Context): { ret: SaleBill; source: SaleBill } | Envel
 }
 
 const isEnvelope = (v: object): v is Envelope => 'success' in v && 'errorMsg' in v
+
+/** The refund requests the stand-in holds, oldest first, as the test controls show them. */
+export function refundsView(db: Db, ticketcode?: string) {
+  return db.refundAttempts.filter((a) => ticketcode === undefined || a.ticketcode === ticketcode).map((a) => ({ ...a, amount: amount(a.amount) }))
+}
 
 export const returnHandlers: HandlerTable = {
   querysalebillsforreturn({ db, user, form }) {

@@ -1,11 +1,12 @@
 // Sale bills: the upload of a sale from checkout (Base64 of the bill's JSON text, checked and kept
 // as a pending bill) and the bill detail, for the seeded bills and for those paid through us.
+import { createHash } from 'node:crypto'
 import { findBranch, type Db, type SaleBill, type SaleBillLine, type SaleDiscount } from '../db'
 import { ErrorCode, fail, ok, type Envelope } from '../envelope'
 import type { Context, HandlerTable } from '../handler'
 import { code, goodsOf, lineRefusal, type Line } from '../lines'
 import { amount, cents, milli } from '../money'
-import { detailView, findBill } from '../provider'
+import { detailView, findBill, fitLinesToBill } from '../provider'
 import { field, parseTimeText, stampOf } from '../util'
 import { GIVE_AWAY, NOT_OWN_BRANCH_MSG, PER_LINE_DISCOUNT, REFUND, WHOLE_ORDER_DISCOUNT, hasRight, isHeadOffice, noRight } from '../rights'
 import { billView } from '../views'
@@ -54,10 +55,13 @@ export const UPLOAD_KEYS = [
 
 /** Discount kinds the checkout makes itself (member, whole order, single item, rounding-off) and the coupon. */
 const OWN_KINDS = [1, 2, 5, 6]
-const COUPON_KIND = 4
+export const COUPON_KIND = 4
 const WHOLE_ORDER_KIND = 2
 const PER_LINE_KIND = 5
 const REMARK_LIMIT = 200
+/** The key checkout makes for a bill, so that a bill sent again (its reply lost) is stored once. */
+const CLIENT_KEY = /^[0-9A-Za-z_-]{1,64}$/
+export const CHANGED_BILL_MSG = '订单内容与已提交的订单不符，请重新结算'
 
 type Bill = Record<string, unknown>
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -179,10 +183,14 @@ function offersRefusal(ctx: Context, bill: Bill, lines: Line[], details: Detail[
   if (!coupon) return couponLines.length > 0 ? fail('优惠券优惠金额与商品明细不符') : undefined
   const copy = findCopy(ctx.db, ctx.user.shopcode, text(coupon.record.usercouponcode))
   const def = copy && findCoupon(ctx.db, ctx.user.shopcode, copy.couponcode)
+  // A coupon still on another open bill (its use lost on the way) goes on no second one.
+  const holder = copy?.ticketcode ? findBill(ctx.db, ctx.user.shopcode, copy.ticketcode) : undefined
+  const onOpenBill = holder !== undefined && holder.orderstatus !== '20'
   const usable =
     copy !== undefined &&
     def !== undefined &&
     copy.state === 'locked' &&
+    !onOpenBill &&
     stateRefusal(def, copy, ctx.user.id, ctx.now) === '' &&
     (def.ismembercoupon !== 1 || copy.memberno === text(bill.memberno))
   if (!usable) return fail('优惠券不可用', COUPON_ERR)
@@ -234,6 +242,32 @@ function linesRefusal(ctx: Context, bill: Bill): string | undefined {
   return undefined
 }
 
+/** The value with every object's keys sorted, so that the same content always reads the same. */
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical)
+  if (!isRecord(v)) return v
+  return Object.fromEntries(
+    Object.keys(v)
+      .sort()
+      .map((k) => [k, canonical(v[k])]),
+  )
+}
+
+/** A digest of the bill less its time: a bill sent again is stamped anew. */
+function contentDigest(bill: Bill): string {
+  const { saletime: _time, ...content } = bill
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(content)))
+    .digest('hex')
+}
+
+/** The sale this user stored under the key and not closed since: a closed bill frees its key. */
+function keptSale(ctx: Context, clientkey: string): SaleBill | undefined {
+  return ctx.db.saleBills.find(
+    (b) => b.shopcode === ctx.user.shopcode && b.tradeid === '1' && b.cashierid === ctx.user.id && b.clientkey === clientkey && b.orderstatus !== '20',
+  )
+}
+
 function ticketNo(db: Db, branchcode: string, now: Date): string {
   return `XS${branchcode}${stampOf(now)}${String(++db.sequences.saleBill % 10000).padStart(4, '0')}`
 }
@@ -283,7 +317,7 @@ function pendingBill(ctx: Context, bill: Bill, lines: Line[], details: Detail[],
   const branch = findBranch(ctx.db, ctx.user.shopcode, text(bill.branchcode))!
   const total = cents(bill.total) ?? 0
   const paytotal = cents(bill.paytotal) ?? 0
-  return {
+  const stored: SaleBill = {
     shopcode: ctx.user.shopcode,
     branchcode: branch.branchcode,
     branchname: branch.branchname,
@@ -316,6 +350,8 @@ function pendingBill(ctx: Context, bill: Bill, lines: Line[], details: Detail[],
     paydetails: [],
     discountdetails: details.map(detailRecord),
   }
+  fitLinesToBill(stored)
+  return stored
 }
 
 export const salebillHandlers: HandlerTable = {
@@ -325,6 +361,8 @@ export const salebillHandlers: HandlerTable = {
     const tradeid = code(bill.tradeid)
     if (tradeid === '2') return hasRight(ctx.db, ctx.user, REFUND) ? uploadReturn(ctx, bill) : noRight(REFUND)
     if (tradeid !== '1') return fail('单据类型不正确')
+    const clientkey = field(ctx.form, 'clientkey')
+    if (clientkey !== '' && !CLIENT_KEY.test(clientkey)) return fail('订单标识不正确')
     const refusal = keysRefusal(bill) ?? headRefusal(ctx, bill) ?? linesRefusal(ctx, bill)
     if (refusal) return fail(refusal)
     const lines = bill.commoditys as Line[]
@@ -332,13 +370,28 @@ export const salebillHandlers: HandlerTable = {
     if (typeof details === 'string') return fail(details)
     const amounts = amountsRefusal(bill, lines, details)
     if (amounts) return fail(amounts)
+    // Sent again: the bill stored the first time, before its own coupon lock could refuse it.
+    const digest = clientkey === '' ? '' : contentDigest(bill)
+    const kept = clientkey === '' ? undefined : keptSale(ctx, clientkey)
+    if (kept) return kept.clientdigest === digest ? ok(kept.ticketcode) : fail(CHANGED_BILL_MSG)
     const offers = offersRefusal(ctx, bill, lines, details)
     if (offers) return offers
     const rights = discountRightsRefusal(ctx, lines, details)
     if (rights) return rights
 
     const ticketcode = ticketNo(ctx.db, text(bill.branchcode), ctx.now)
-    ctx.db.saleBills.push(pendingBill(ctx, bill, lines, details, ticketcode))
+    const stored = pendingBill(ctx, bill, lines, details, ticketcode)
+    if (clientkey !== '') {
+      // A closed bill's key now stands for this one.
+      for (const b of ctx.db.saleBills) {
+        if (b.shopcode === ctx.user.shopcode && b.cashierid === ctx.user.id && b.clientkey === clientkey) {
+          delete b.clientkey
+          delete b.clientdigest
+        }
+      }
+      Object.assign(stored, { clientkey, clientdigest: digest })
+    }
+    ctx.db.saleBills.push(stored)
     const coupon = details.find((d) => d.kind === COUPON_KIND)
     const copy = coupon && findCopy(ctx.db, ctx.user.shopcode, text(coupon.record.usercouponcode))
     if (copy) copy.ticketcode = ticketcode
