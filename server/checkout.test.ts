@@ -312,7 +312,7 @@ describe('coupon lock, computation, use and release', () => {
     })
   })
 
-  it('marks a coupon used only once a bill carries it; a used coupon stays used', async () => {
+  it('marks a coupon used only once a bill carries it; a used coupon stays used, and the same use sent again is answered as done', async () => {
     const { fullReduction: c } = DEMO_COUPONS
     await lock(c.couponcode, c.usercouponcode)
     const use = () => call(s, 'usecoupon', { authToken, usercouponcode: c.usercouponcode })
@@ -320,7 +320,8 @@ describe('coupon lock, computation, use and release', () => {
     await release(c.usercouponcode)
     await uploadSale(s, authToken, { items: [[TSHIRT, 1]], member: WANG, coupon: c })
     expect((await use()).success).toBe('1')
-    expect(await use()).toMatchObject({ success: '0', errorMsg: '优惠券已使用' })
+    // its first reply may have been lost: the use is recorded already
+    expect(await use()).toMatchObject({ success: '1' })
     expect(await release(c.usercouponcode)).toMatchObject({ success: '0', errorMsg: '优惠券已使用，不能取消锁定' })
   })
 })

@@ -249,6 +249,9 @@ export const couponHandlers: HandlerTable = {
   },
 
   usecoupon(ctx) {
+    // The same use sent again (its first reply lost): it is recorded already.
+    const copy = findCopy(ctx.db, ctx.user.shopcode, field(ctx.form, 'usercouponcode'))
+    if (copy?.state === 'used' && copy.lockedBy === ctx.user.id && copy.ticketcode !== '') return ok(null)
     const held = lockedCopy(ctx)
     if (isEnvelope(held)) return held
     if (held.copy.ticketcode === '') return fail('优惠券尚未用于订单', ErrorCode.conflict)

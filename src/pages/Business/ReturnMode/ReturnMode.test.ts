@@ -25,6 +25,8 @@ import {
 } from '@tests/support/returns.harness'
 import { RETURN_TICKET, SOURCE_TICKET, sourceBill } from '@tests/support/returns.fixture'
 import { refundVerdict } from './refundRules'
+import { clearJournal, findRefund, openRefunds } from '@/util/tillJournal'
+import { startTillWatch, stopTillWatch } from '@/util/tillWatch'
 
 const standin = useInProcessBackend()
 let script: Script
@@ -83,6 +85,8 @@ async function refundNow() {
 
 beforeEach(async () => {
   vi.useFakeTimers()
+  localStorage.clear()
+  clearJournal()
   standin.reset()
   script = scriptBackend(standin)
   createApp()
@@ -97,6 +101,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  stopTillWatch()
   wrapper?.unmount()
   offs.splice(0).forEach((off) => off())
   useDriver(previewDriver)
@@ -254,6 +259,35 @@ describe('refund sequence', () => {
     await flush()
     expect(events).toEqual([['refund', { type: 'fail' }]])
     expect(routes()).toEqual([ROUTE.home, ROUTE.orderList])
+  })
+
+  it('a refund left after its time-out is the app’s to ask about: once done it is marked refunded and its receipt printed', async () => {
+    let stored = ''
+    script.on('terminalrefund', () => {
+      stored = JSON.stringify(localStorage)
+      return running
+    })
+    queryAnswers(running)
+    jobs = stubPrinter(true)
+    await openRefund()
+    await refundNow()
+    await wait(20000)
+    await dialog('timeout').find('[data-modal-cancel]').trigger('click')
+    await flush()
+    expect(routes()).toEqual([ROUTE.home, ROUTE.orderList])
+    // written down before it went out, and still of unknown outcome
+    const apiordercode = refunds()[0].apiordercode
+    expect(stored).toContain(apiordercode)
+    expect(openRefunds().map((r) => [r.ticketcode, r.apiordercode, r.refundamount])).toEqual([[RETURN_TICKET, apiordercode, '6.40']])
+    startTillWatch()
+    await flush()
+    const asked = queries().length
+    queryAnswers(done)
+    await wait(10000)
+    expect(queries().length).toBeGreaterThan(asked)
+    expect([findRefund(RETURN_TICKET, apiordercode)?.state, openRefunds()]).toEqual(['refunded', []])
+    await flush()
+    expect((jobs[0]?.templates ?? []).map((l) => l.content)).toContain('退货单号：' + RETURN_TICKET)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, getApp } from '@/app'
 import { cashier } from '@/util/cashier'
 import type { BasketBill, CommodityLine, MemberRecord } from '@/util/salebill'
+import { basketKey } from '@/util/tillJournal'
 import {
   backDecision,
   createCashierState,
@@ -239,6 +240,17 @@ describe('cashier events', () => {
     const line = state.salebill.commoditys[1]
     expect(line).toMatchObject({ skucode: 'A', discountRate: '50.00', paysubtotal: 10, commodityname: '可乐', temporarySaleprice: 10 })
     expect(state.salebill.paytotal).toBe(30)
+  })
+
+  it.each([
+    ['the basket on the Cashier is that sale’s: it is emptied', (st: CashierState) => basketKey(st.salebill.commoditys, st.salebill.memberno), 0],
+    ['another basket: it stays', () => basketKey([{ skucode: 'X', salenums: 1, saleprice: '1.00' }], ''), 1],
+    ['a sale of unknown basket: the basket stays', () => '', 1],
+  ])('a sale found paid elsewhere becomes the last bill; %s', (_what, basket, lines) => {
+    handleCashierEvent(state, { type: 'goods', data: entered({ skucode: 'A' }) })
+    getApp().globalData.successSalebill = { OrderNo: 'XS0009', paytotal: '20.00', AmountReceived: '20.00', GiveErase: 0 }
+    expect(handleCashierEvent(state, { type: 'paid', ticketcode: 'XS0009', basket: basket(state) })).toBeUndefined()
+    expect([state.salebill.commoditys.length, state.hasLastBill, state.lastBillData.OrderNo]).toEqual([lines, true, 'XS0009'])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { useInProcessBackend } from '@tests/support/inProcessBackend'
-import { DEMO_GOODS } from '../../../../server/testkit'
+import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
+import { DEMO_GOODS, call } from '../../../../server/testkit'
 import { getApp, type Rec } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import {
@@ -228,6 +228,34 @@ describe('never a double charge', () => {
     await wait(4000)
     // the bill was asked about once (it could have been paid already); nothing is polled
     expect(queries()).toHaveLength(1)
+  })
+})
+
+describe('two tills on one pending bill', () => {
+  it('the second till’s request is refused while the first one runs: one request open, one charge', async () => {
+    standin.pay.set({ polls: 100 })
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    // another phone pays the same pending bill from its order list
+    const other = await loginToken(standin)
+    const first = await call(standin, 'terminalpay', {
+      authToken: other,
+      ticketcode: sale.ticketcode,
+      apiordercode: 'OTHERTILL1',
+      paytypecode: '60000',
+      paytypename: '现金支付',
+      codetype: '0',
+      billsource: '4',
+      tradetype: '2',
+      payamount: sale.receivable,
+    })
+    expect(first.success).toBe('1')
+    await openCash(sale, true)
+    await confirm()
+    await flush()
+    expect([toast(), masked()]).toEqual(['该订单正在支付中，请稍后再试', false])
+    expect(standin.pay.attempts(sale.ticketcode).map((a) => [a.apiordercode, a.status])).toEqual([['OTHERTILL1', 'running']])
+    standin.pay.settle(sale.ticketcode, 'paid')
+    expect(standin.ledger().paidTwice).toBe(0)
   })
 })
 

@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { pageTable } from '@tests/support/pageHarness'
 import { DEMO_COUPONS, DEMO_GOODS, DEMO_MEMBERS, DEMO_PROMOTIONS, call } from '../../../../server/testkit'
-import { createApp, getApp } from '@/app'
+import { createApp, getApp, type Rec } from '@/app'
+import { addAttempt, clearJournal } from '@/util/tillJournal'
 import { Container, configure, getCurrentPages, navigateBack, navigateTo, pressDeviceBack, reLaunch } from '@/platform/container'
 import { $eventHub, globalEvents } from '@/platform/events'
 import { base64Decode } from '@/util/base64'
@@ -140,6 +141,7 @@ function paymentOrder() {
 
 beforeEach(async () => {
   localStorage.clear()
+  clearJournal()
   standin.reset()
   createApp()
   await signIn()
@@ -531,6 +533,58 @@ describe('upload', () => {
     expect((g().salebill as UploadBill).ticketcode).toBeTruthy()
     expect(routes()).toEqual([HOME, CASHIER, CHECKOUT])
     expect(find('[data-submit]').classes()).not.toContain('checkout__submit--off')
+  })
+})
+
+describe('one basket, one bill', () => {
+  it.each([
+    ['the upload reply', 'salebill', '确认订单失败'],
+    ['the coupon use reply', 'usecoupon', '优惠卷使用失败'],
+  ])('%s lost, then 去收款 again: the same bill under the same key, its coupon used once', async (_what, action, message) => {
+    await checkout([[DEMO_GOODS.levelPrices1250.skucode, 5]], DEMO_MEMBERS.levelPrice)
+    await chooseCoupon(DEMO_COUPONS.fullReduction, 'HY000001')
+    const { bills, coupons } = standin.ledger()
+    standin.faults.inject({ action, kind: 'drop-after', times: 1 })
+    await tap('[data-submit]')
+    await until(() => toast() === message, 'the failure')
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    const sent = log('salebill')
+    expect(sent).toHaveLength(2)
+    expect(sent[1].form).toEqual(sent[0].form)
+    expect(sent[0].form.clientkey).toMatch(/^[0-9A-Za-z]{32}$/)
+    expect(standin.ledger().bills).toBe(bills + 1)
+    expect(standin.ledger().coupons.used).toBe(coupons.used + 1)
+    expect(log('usecoupon').every((c) => c.success === '1' || c.fault)).toBe(true)
+  })
+
+  it('a changed bill is a new upload under a new key', async () => {
+    await checkout([[DEMO_GOODS.plain.skucode, 2]])
+    standin.faults.inject({ action: 'salebill', kind: 'refuse', errorMsg: '门店已停业', times: 1 })
+    await tap('[data-submit]')
+    await until(() => toast() === '门店已停业', 'the refusal')
+    await tap('[data-tab="3"]')
+    await type('[data-wipe-amount]', '0.50')
+    await tap('[data-wipe-popup] [data-confirm]')
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    const [first, second] = log('salebill').map((c) => c.form.clientkey)
+    expect(second).not.toBe(first)
+  })
+
+  it('the same basket as a bill whose payment is not known opens that bill, uploading nothing', async () => {
+    await checkout([[DEMO_GOODS.plain.skucode, 2]])
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    const ticketcode = paymentOrder().OrderNo
+    // a cash request of that bill is out, its outcome not known
+    addAttempt(ticketcode, 'REQ1', '4.00', {}, { sale: g().salebill as Rec })
+    wrapper.unmount()
+    await checkout([[DEMO_GOODS.plain.skucode, 2]])
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    expect([log('salebill').length, paymentOrder().OrderNo]).toEqual([1, ticketcode])
+    expect((g().salebill as UploadBill).ticketcode).toBe(ticketcode)
   })
 })
 

@@ -521,7 +521,7 @@ describe('the till journal', () => {
   })
 
   it.each([
-    ['paid: that sale is finished where it was found, then this one goes', 5, 2, 'XS0000'],
+    ['paid: that sale is finished where it was found, and this one waits for the cashier', 5, 1, 'XS0000'],
     ['failed: this one goes', 15, 2, ''],
     ['still running: this one waits', 1, 1, ''],
   ])('a request of another bill of unknown outcome holds a new one; %s', async (_what, earlier, payRequests, lastSale) => {
@@ -535,5 +535,11 @@ describe('the till journal', () => {
     expect(text((getApp().globalData.successSalebill as Rec).OrderNo)).toBe(lastSale)
     expect(events).toEqual(lastSale ? [['cashier', { type: 'paid', ticketcode: 'XS0000', basket: 'b' }]] : [])
     if (earlier === 1) expect(holds).toEqual([holdText({ bill: 'XS0000', payamount: '9.90' })])
+    if (earlier === 5) {
+      // the customer may have paid this basket under the other bill: nothing more goes out by itself
+      expect([ends, toasts, mask]).toEqual([['held'], ['订单 XS0000 已收款 ￥9.90'], false])
+      session().start(FIELDS)
+      expect(of('terminalpay')).toHaveLength(1)
+    }
   })
 })

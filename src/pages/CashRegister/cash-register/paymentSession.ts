@@ -24,7 +24,7 @@ import {
   type StatusNews,
 } from '@/util/payAttempts'
 import { MSG_JOURNAL_FULL, findBill, markAttempt } from '@/util/tillJournal'
-import { claimBill, finishPaid } from '@/util/tillWatch'
+import { claimBill, finishPaid, paidNotice } from '@/util/tillWatch'
 import { toFixed } from '@/util/toFixed'
 import { record, text } from '@/util/values'
 import { readStatusCheck } from './collectionRules'
@@ -335,8 +335,10 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   /**
    * No new request while any request of this till is of unknown outcome: asks about them all
    * (those of this bill and of every other), again every 2 s while one stays unknown, and runs
-   * `then` once none is. One of this bill found paid finishes the sale instead. After 60 s the
-   * cashier may go on anyway; the request stays watched.
+   * `then` once none is. One of this bill found paid finishes the sale instead; one of another
+   * bill found paid finishes that sale and stops here, for the customer may have paid this basket
+   * under that bill: the cashier decides. After 60 s the cashier may go on anyway; the request
+   * stays watched.
    */
   function check(then: () => void): boolean {
     if (phase !== 'idle') return false
@@ -357,10 +359,22 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       opts.view.showMask()
       then()
     }
+    let paidElsewhere: PayAttempt | null = null
+    const ask: StatusAsk = {
+      send: deps.send,
+      onNews: (a, news, data, network) => {
+        if (news === 'paid' && !mine(a) && !paidElsewhere) paidElsewhere = a
+        onNews(a, news, data, network)
+      },
+    }
     const round = () => {
       if (!live()) return
-      askAll(asker(), allOpenAttempts(), () => {
+      askAll(ask, allOpenAttempts(), () => {
         if (!live()) return
+        if (paidElsewhere) {
+          endHold()
+          return endAttempt('held', paidNotice(paidElsewhere.bill, paidElsewhere.payamount))
+        }
         const left = allOpenAttempts()
         if (left.length === 0) return go()
         opts.view.hold?.(holdText(left[0]))
