@@ -5,7 +5,6 @@ import {
   addAttempt,
   allOpenAttempts,
   basketKey,
-  billKey,
   clearJournal,
   findBill,
   hasEnded,
@@ -15,6 +14,7 @@ import {
   noteUploaded,
   openAttempts,
   openRefunds,
+  paidTwinOf,
   reloadJournal,
   settleBill,
   unpaidBillFor,
@@ -45,23 +45,27 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers())
 
-describe('what a bill was uploaded for', () => {
+describe('what a basket is', () => {
+  const key = (f: ReturnType<typeof form>) => basketKey(f.commoditys, f.memberno)
   it.each([
     ['the same lines in another order', form({ commoditys: [line('B', 2, '3.50', '7.00'), line('A', 1, '2.00')] }), true],
+    [
+      'another amount due, coupon or share of a line: the same goods',
+      form({ paytotal: '8.90', discountdetails: [], commoditys: [line('A', 1, '2.00', '1.50'), line('B', 2, '3.50', '7.00')] }),
+      true,
+    ],
     ['another quantity', form({ commoditys: [line('A', 2, '2.00'), line('B', 2, '3.50', '7.00')] }), false],
     ['another price', form({ commoditys: [line('A', 1, '2.10'), line('B', 2, '3.50', '7.00')] }), false],
+    ['another line', form({ commoditys: [line('A', 1, '2.00')] }), false],
     ['another member', form({ memberno: 'HY2' }), false],
-    ['another amount due', form({ paytotal: '8.90' }), false],
-    ['another coupon', form({ discountdetails: [{ voucherdocno: 4, usercouponcode: 'YH2' }] }), false],
-    ['no coupon', form({ discountdetails: [] }), false],
-    ['another share of a line', form({ commoditys: [line('A', 1, '2.00', '1.50'), line('B', 2, '3.50', '7.00')] }), false],
-  ])('%s: same bill %s', (_what, other, same) => {
-    expect(billKey(other) === billKey(form())).toBe(same)
+  ])('%s: same basket %s', (_what, other, same) => {
+    expect(key(other) === key(form())).toBe(same)
   })
 
-  it('the Cashier’s basket is the upload’s lines and member, whatever checkout added', () => {
-    expect(basketKey(form().commoditys, 'HY1')).toBe(basketKey([line('A', 1, '2.00', '0'), line('B', 2, '3.50', '0')], 'HY1'))
-    expect(basketKey(form().commoditys, 'HY1')).not.toBe(basketKey(form().commoditys, ''))
+  it('an empty basket is no basket; a key is short whatever the basket', () => {
+    expect(basketKey([], 'HY1')).toBe('')
+    const big = Array.from({ length: 100 }, (_, i) => line('SKU' + i, i + 1, '9.99'))
+    expect(basketKey(big, 'HY1').length).toBeLessThan(16)
   })
 })
 
@@ -90,9 +94,9 @@ describe('the journal in storage', () => {
   })
 
   it('a settled bill keeps none of its sale: a day of sales fits the phone', () => {
-    addAttempt('XS1', 'A1', '9.00', { AmountReceived: '9.00' }, { sale: form(), key: 'k', basket: 'b' })
+    addAttempt('XS1', 'A1', '9.00', { AmountReceived: '9.00' }, { sale: form(), basket: 'b' })
     settleBill('XS1')
-    expect(findBill('XS1')).toMatchObject({ settled: 'paid', sale: {}, key: '', basket: '', attempts: [{ code: 'A1', state: 'failed' }] })
+    expect(findBill('XS1')).toMatchObject({ settled: 'paid', sale: {}, basket: 'b', attempts: [{ code: 'A1', state: 'failed' }] })
   })
 
   it('a request the phone would not keep is not there to send', () => {
@@ -100,7 +104,7 @@ describe('the journal in storage', () => {
       throw new DOMException('full', 'QuotaExceededError')
     })
     expect(addAttempt('XS1', 'A1', '9.00')).toBeNull()
-    expect(noteUpload('K1', 'k', 'b', '9.00')).toBe(false)
+    expect(noteUpload('K1', 'b', '9.00')).toBe(false)
     spy.mockRestore()
     expect(openAttempts('XS1')).toEqual([])
   })
@@ -114,24 +118,42 @@ describe('the journal in storage', () => {
 
 describe('uploads', () => {
   it('an upload under its key gets its number from the reply; a resend answered with a known bill stays one entry', () => {
-    noteUpload('K1', 'key1', 'basket1', '9.00')
+    noteUpload('K1', 'basket1', '9.00')
     noteUploaded('K1', 'XS1')
-    noteUpload('K2', 'key1', 'basket1', '9.00')
+    noteUpload('K2', 'basket1', '9.00')
     noteUploaded('K2', 'XS1')
     reloadJournal()
-    expect(findBill('XS1')).toMatchObject({ clientkey: 'K2', key: 'key1', basket: 'basket1' })
+    expect(findBill('XS1')).toMatchObject({ clientkey: 'K2', basket: 'basket1' })
     expect(allOpenAttempts()).toEqual([])
   })
 
   it('only an unpaid bill whose requests are not all known takes the same basket again', () => {
-    noteUpload('K1', 'key1', 'b', '9.00')
+    noteUpload('K1', 'b1', '9.00')
     noteUploaded('K1', 'XS1')
-    expect(unpaidBillFor('key1')).toBeUndefined()
+    expect(unpaidBillFor('b1')).toBeUndefined()
     const a = addAttempt('XS1', 'A1', '9.00')!
-    expect(unpaidBillFor('key1')?.ticketcode).toBe('XS1')
-    expect(unpaidBillFor('key2')).toBeUndefined()
+    expect(unpaidBillFor('b1')?.ticketcode).toBe('XS1')
+    expect(unpaidBillFor('b2')).toBeUndefined()
     markAttempt(a, { state: 'failed' })
-    expect(unpaidBillFor('key1')).toBeUndefined()
+    expect(unpaidBillFor('b1')).toBeUndefined()
+  })
+
+  it('a bill of the same basket paid after this one was made is its twin; one paid before is not', () => {
+    noteUpload('K0', 'b1', '9.00')
+    noteUploaded('K0', 'XS0')
+    settleBill('XS0')
+    vi.advanceTimersByTime(1000)
+    noteUpload('K1', 'b1', '9.00')
+    noteUploaded('K1', 'XS1')
+    noteUpload('K2', 'b1', '8.00')
+    noteUploaded('K2', 'XS2')
+    expect(paidTwinOf('XS2')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    settleBill('XS1')
+    expect(paidTwinOf('XS2')?.ticketcode).toBe('XS1')
+    noteUpload('K3', 'b2', '8.00')
+    noteUploaded('K3', 'XS3')
+    expect(paidTwinOf('XS3')).toBeUndefined()
   })
 
   it('a paid request stays paid whatever a later answer says', () => {

@@ -33,9 +33,7 @@ export interface JournalBill {
   ticketcode: string
   /** The upload's own key; a resend under it is the same bill. */
   clientkey: string
-  /** Lines, quantities, prices, member, amount due and coupon, as one text. */
-  key: string
-  /** The same without what checkout adds: what the Cashier's basket shows. */
+  /** Its lines, quantities, prices and member (`basketKey`): what the customer buys. */
   basket: string
   paytotal: string
   /** The bill being paid, as the payment pages keep it, so a sale found paid can be finished anywhere. */
@@ -128,19 +126,29 @@ export function clearJournal(): void {
 const money = (v: unknown) => toFixed(Number(v) || 0, 2)
 const lineOf = (l: Rec) => [text(l.skucode), toFixed(Number(l.salenums) || 0, 3), money(l.saleprice)].join('*')
 
-/** The basket as the Cashier holds it: its lines (in any order) and its member. */
-export function basketKey(lines: unknown, memberno: unknown): string {
-  const list = Array.isArray(lines) ? (lines as Rec[]) : []
-  return [text(memberno), ...list.map(lineOf).sort()].join('|')
+/** A short digest of a text (53 bits), so a day of baskets fits the phone's storage. */
+function digest(s: string): string {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
 }
 
-/** The upload: the basket, what each line pays, the amount due and the coupon. */
-export function billKey(form: Rec): string {
-  const lines = Array.isArray(form.commoditys) ? (form.commoditys as Rec[]) : []
-  const details = Array.isArray(form.discountdetails) ? (form.discountdetails as Rec[]) : []
-  const coupon = details.find((d) => Number(d.voucherdocno) === 4)
-  const paid = lines.map((l) => lineOf(l) + '=' + money(l.paysubtotal)).sort()
-  return [basketKey(lines, form.memberno), ...paid, money(form.paytotal), text(coupon?.usercouponcode)].join('|')
+/**
+ * What the customer buys: the lines (in any order), their quantities and prices, and the member.
+ * Discounts, coupons and rounding-off are left out: a basket paid under one bill is paid, however
+ * checkout priced it the next time.
+ */
+export function basketKey(lines: unknown, memberno: unknown): string {
+  const list = Array.isArray(lines) ? (lines as Rec[]) : []
+  if (list.length === 0) return ''
+  return digest([text(memberno), ...list.map(lineOf).sort()].join('|'))
 }
 
 // ---- bills ---------------------------------------------------------------------------------
@@ -149,21 +157,26 @@ export function findBill(ticketcode: string): JournalBill | undefined {
   return ticketcode === '' ? undefined : journal().bills.find((b) => b.ticketcode === ticketcode)
 }
 
-/** The bill of a ticket code, made on first use (a bill paid later from the order list). */
+/**
+ * The bill of a ticket code, made on first use (a bill paid later from the order list); what the
+ * bill's first request brings (its sale record) fills what the upload could not know.
+ */
 export function billOf(ticketcode: string, init: Partial<JournalBill> = {}): JournalBill {
   let b = findBill(ticketcode)
   if (!b) {
-    b = { ticketcode, clientkey: '', key: '', basket: '', paytotal: '', sale: {}, continued: false, at: Date.now(), attempts: [], ...init }
+    b = { ticketcode, clientkey: '', basket: '', paytotal: '', sale: {}, continued: false, at: Date.now(), attempts: [], ...init }
     journal().bills.push(b)
+  } else if (!b.settled && Object.keys(b.sale).length === 0 && init.sale) {
+    Object.assign(b, { sale: init.sale, continued: init.continued ?? b.continued, paytotal: b.paytotal || init.paytotal || '' })
   }
   return b
 }
 
 /** The upload about to go out, under its key; its ticket code comes with the reply. */
-export function noteUpload(clientkey: string, key: string, basket: string, paytotal: string): boolean {
+export function noteUpload(clientkey: string, basket: string, paytotal: string): boolean {
   const j = journal()
   if (!j.bills.some((b) => b.clientkey === clientkey && b.ticketcode === '')) {
-    j.bills.push({ ticketcode: '', clientkey, key, basket, paytotal, sale: {}, continued: false, at: Date.now(), attempts: [] })
+    j.bills.push({ ticketcode: '', clientkey, basket, paytotal, sale: {}, continued: false, at: Date.now(), attempts: [] })
   }
   return saveJournal()
 }
@@ -176,16 +189,26 @@ export function noteUploaded(clientkey: string, ticketcode: string): void {
   const known = findBill(ticketcode)
   // the same bill again (a resend answered with its number): one entry for it
   if (known) {
-    Object.assign(known, { clientkey, key: pending.key, basket: pending.basket })
+    Object.assign(known, { clientkey, basket: pending.basket })
     j.bills.splice(j.bills.indexOf(pending), 1)
   } else Object.assign(pending, { ticketcode, at: Date.now() })
   saveJournal()
 }
 
 /** An unpaid bill of this till for the same basket whose requests are not all known. */
-export function unpaidBillFor(key: string): JournalBill | undefined {
-  if (key === '') return undefined
-  return journal().bills.find((b) => b.key === key && b.ticketcode !== '' && !b.settled && b.attempts.some((a) => a.state === 'open'))
+export function unpaidBillFor(basket: string): JournalBill | undefined {
+  if (basket === '') return undefined
+  return journal().bills.find((b) => b.basket === basket && b.ticketcode !== '' && !b.settled && b.attempts.some((a) => a.state === 'open'))
+}
+
+/**
+ * A bill of the same basket that was found paid after this one was uploaded: the customer may
+ * have paid this basket already.
+ */
+export function paidTwinOf(ticketcode: string): JournalBill | undefined {
+  const me = findBill(ticketcode)
+  if (!me || me.basket === '') return undefined
+  return journal().bills.find((b) => b !== me && b.basket === me.basket && b.settled === 'paid' && (b.settledAt ?? 0) >= me.at)
 }
 
 /** The bill is paid and handed back: its requests are known. */
@@ -194,8 +217,8 @@ export function settleBill(ticketcode: string): void {
   if (!b) return
   b.settled = 'paid'
   b.settledAt = Date.now()
-  // what a settled bill was for is no longer needed, and a day of sales must fit the phone's storage
-  Object.assign(b, { sale: {}, key: '', basket: '' })
+  // its sale record is no longer needed, and a day of sales must fit the phone's storage
+  b.sale = {}
   for (const a of b.attempts) {
     if (a.state === 'open') a.state = 'failed'
     delete a.amounts

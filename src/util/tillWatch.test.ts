@@ -73,10 +73,20 @@ describe('the watch over the journal', () => {
     release()
     await vi.advanceTimersByTimeAsync(2000)
     expect(b.of('queryterminalstatus').map((q) => q.data.apiordercode)).toEqual(['A1', 'A1', 'B1'])
+    // a claim ends with its page, released or not
+    b.of('queryterminalstatus').forEach((q) => q.reply(status(1)))
+    let alive = true
+    claimBill('XS0009', () => alive)
+    await vi.advanceTimersByTimeAsync(WATCH_EVERY_MS)
+    expect(b.of('queryterminalstatus').filter((q) => q.data.apiordercode === 'A1')).toHaveLength(2)
+    alive = false
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(b.of('queryterminalstatus').filter((q) => q.data.apiordercode === 'A1')).toHaveLength(3)
     // no session, no questions
+    const asked = b.of('queryterminalstatus').length
     g().authToken = undefined
     await vi.advanceTimersByTimeAsync(WATCH_EVERY_MS * 2)
-    expect(b.of('queryterminalstatus')).toHaveLength(3)
+    expect(b.of('queryterminalstatus')).toHaveLength(asked)
   })
 
   it.each([

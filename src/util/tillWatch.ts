@@ -24,22 +24,30 @@ const money = (v: unknown) => toFixed(Number(v) || 0, 2)
 export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${money(amount)}`
 export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${money(amount)}`
 
-const claims = new Map<string, number>()
+const claims = new Map<string, Set<() => boolean>>()
 
-/** A page polls this bill (or return bill) itself while claimed; the release gives it back to the watch. */
-export function claimBill(ticketcode: string): () => void {
-  claims.set(ticketcode, (claims.get(ticketcode) ?? 0) + 1)
-  let released = false
+/**
+ * A page polls this bill (or return bill) itself while claimed; the release gives it back to the
+ * watch. A claim also ends with the page (`alive`), released or not, so a page closed without its
+ * own goodbye (a restart at the login page) never leaves a bill unwatched.
+ */
+export function claimBill(ticketcode: string, alive: () => boolean = () => true): () => void {
+  const mine = () => alive()
+  const set = claims.get(ticketcode) ?? new Set()
+  set.add(mine)
+  claims.set(ticketcode, set)
   return () => {
-    if (released) return
-    released = true
-    const n = (claims.get(ticketcode) ?? 1) - 1
-    if (n > 0) claims.set(ticketcode, n)
-    else claims.delete(ticketcode)
+    set.delete(mine)
+    if (set.size === 0 && claims.get(ticketcode) === set) claims.delete(ticketcode)
   }
 }
 
-export const isClaimed = (ticketcode: string): boolean => claims.has(ticketcode)
+export function isClaimed(ticketcode: string): boolean {
+  const set = claims.get(ticketcode)
+  if (!set) return false
+  for (const alive of set) if (!alive()) set.delete(alive)
+  return set.size > 0
+}
 
 let timer: ReturnType<typeof setInterval> | undefined
 const askedAt = new Map<string, number>()

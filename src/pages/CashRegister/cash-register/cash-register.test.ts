@@ -586,6 +586,23 @@ describe('one basket, one bill', () => {
     expect([log('salebill').length, paymentOrder().OrderNo]).toEqual([1, ticketcode])
     expect((g().salebill as UploadBill).ticketcode).toBe(ticketcode)
   })
+
+  it('the same goods priced otherwise this time still pay the open bill, with that bill’s own amount', async () => {
+    await checkout([[DEMO_GOODS.plain.skucode, 2]])
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    const first = paymentOrder()
+    addAttempt(first.OrderNo, 'REQ1', first.Totalprice, {}, { sale: g().salebill as Rec })
+    wrapper.unmount()
+    await checkout([[DEMO_GOODS.plain.skucode, 2]])
+    await tap('[data-tab="3"]')
+    await type('[data-wipe-amount]', '0.50')
+    await tap('[data-wipe-popup] [data-confirm]')
+    await tap('[data-submit]')
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    expect(log('salebill')).toHaveLength(1)
+    expect(paymentOrder()).toMatchObject({ OrderNo: first.OrderNo, Totalprice: first.Totalprice, molinmoney: first.molinmoney })
+  })
 })
 
 describe('back from the payment-type page', () => {

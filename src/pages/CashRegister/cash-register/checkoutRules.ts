@@ -625,8 +625,32 @@ export function collectionOrder(s: CheckoutState): CheckoutCollectionOrder {
   }
 }
 
-export function collectionTypeUrl(s: CheckoutState): string {
-  return `${ROUTES.collectionType}?data=${encodeURIComponent(JSON.stringify(collectionOrder(s)))}`
+/**
+ * What the payment-type page is given for an earlier bill of the same basket, with that bill's
+ * own figures: it is that bill the customer may have paid.
+ */
+export function openBillOrder(s: CheckoutState, ticketcode: string, sale: Rec): CheckoutCollectionOrder {
+  const b = s.commodities
+  return {
+    Totalprice: (sale.paytotal as Amount | undefined) ?? s.Totalprice,
+    OrderNo: ticketcode,
+    Totalscore: s.Totalscore,
+    memberno: b.memberno,
+    consumerecharge: b.consumerecharge,
+    creditlimit: b.creditlimit,
+    membercode: b.membercode,
+    molinmoney: (sale.molinmoney as Amount | undefined) ?? 0,
+  }
+}
+
+export function collectionTypeUrl(s: CheckoutState, order: CheckoutCollectionOrder = collectionOrder(s)): string {
+  return `${ROUTES.collectionType}?data=${encodeURIComponent(JSON.stringify(order))}`
+}
+
+/** The coupon number a bill carries, '' for none. */
+export function couponOf(bill: Rec): string {
+  const details = Array.isArray(bill.discountdetails) ? (bill.discountdetails as Rec[]) : []
+  return text(details.find((d) => Number(d.voucherdocno) === VoucherKind.coupon)?.usercouponcode)
 }
 
 // ---- reset when the unpaid bill comes back from the payment-type page -------------------------------

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { RequestOptions } from '@/util/requestUtil'
-import { addAttempt, forgetAllBills, openAttempts } from '@/util/payAttempts'
+import { addAttempt, attemptsOf, forgetAllBills, openAttempts } from '@/util/payAttempts'
 import { text } from '@/util/values'
-import { reloadJournal } from '@/util/tillJournal'
+import { markAttempt, noteUpload, noteUploaded, reloadJournal, settleBill } from '@/util/tillJournal'
 import {
   HOLD_GO_ON_MS,
   MSG_TIMEOUT,
@@ -12,6 +12,7 @@ import {
   createPaymentSession,
   goOnText,
   holdText,
+  twinText,
   type AttemptEnd,
   type PayFields,
   type SessionHost,
@@ -502,6 +503,26 @@ describe('requests of unknown outcome', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked(FIRST).length).toBeGreaterThan(0)
     expect(of('queryterminalstatus')).toHaveLength(polled + 1)
+  })
+})
+
+describe('the same basket paid under another bill', () => {
+  it.each([
+    ['"取消": nothing goes out', false, 0, ['held']],
+    ['"确定": the request goes out', true, 1, []],
+  ])('a request for a basket paid under another bill since this one was made asks first; %s', async (_what, go, payRequests, told) => {
+    noteUpload('K1', 'basket-1', '12.80')
+    noteUploaded('K1', 'XS0001')
+    noteUpload('K0', 'basket-1', '12.80')
+    noteUploaded('K0', 'XS0000')
+    addAttempt('XS0000', 'OLD1', '12.80', {}, { sale: { ticketcode: 'XS0000' } })
+    settleBill('XS0000')
+    markAttempt(attemptsOf('XS0000')[0], { state: 'paid' })
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([of('terminalpay').length, offered, mask]).toEqual([0, [twinText('XS0000', '12.80')], false])
+    goOn!(go)
+    expect([of('terminalpay').length, ends]).toEqual([payRequests, told])
   })
 })
 

@@ -23,7 +23,7 @@ import {
   type StatusAsk,
   type StatusNews,
 } from '@/util/payAttempts'
-import { MSG_JOURNAL_FULL, findBill, markAttempt } from '@/util/tillJournal'
+import { MSG_JOURNAL_FULL, markAttempt, paidTwinOf } from '@/util/tillJournal'
 import { claimBill, finishPaid, paidNotice } from '@/util/tillWatch'
 import { toFixed } from '@/util/toFixed'
 import { record, text } from '@/util/values'
@@ -46,6 +46,8 @@ export const HOLD_GO_ON_MS = 60000
 const yuan = (v: unknown) => toFixed(Number(v) || 0, 2)
 /** The wait for an earlier request of unknown outcome, naming its bill and amount. */
 export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${yuan(a.payamount)}）`
+/** The question before a request for a basket that was paid under another bill meanwhile. */
+export const twinText = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${yuan(amount)}，商品与本单相同。确定继续收款吗？`
 /** The question before going on past that wait. */
 export const goOnText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) =>
   `订单 ${a.bill} 的上一笔支付（￥${yuan(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
@@ -244,7 +246,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   let release: (() => void) | null = null
 
   const claim = () => {
-    if (!release) release = claimBill(opts.ticketcode())
+    if (!release) release = claimBill(opts.ticketcode(), () => host.alive)
   }
   const unclaim = () => {
     release?.()
@@ -356,6 +358,20 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       host.clearTimeout(wait)
       wait = undefined
       endHold()
+      // the same basket was paid under another bill since this one was made: the cashier decides
+      const twin = paidTwinOf(opts.ticketcode())
+      if (twin) {
+        const paidBy = twin.attempts.find((a) => a.state === 'paid')
+        const amount = paidBy?.payamount || twin.paytotal
+        if (!opts.view.offerGoOn) return endAttempt('held', paidNotice(twin.ticketcode, amount))
+        opts.view.hideMask()
+        return opts.view.offerGoOn(twinText(twin.ticketcode, amount), (yes) => {
+          if (!live()) return
+          if (!yes) return endAttempt('held')
+          opts.view.showMask()
+          then()
+        })
+      }
       opts.view.showMask()
       then()
     }
@@ -437,9 +453,6 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       continued: !!g().continuePayment,
     })
     if (a && opts.cardBalance) markAttempt(a, { cardBalance: opts.cardBalance() })
-    const b = findBill(opts.ticketcode())
-    // a bill paid from the order list was never uploaded here: its record comes with its first request
-    if (a && b && Object.keys(b.sale).length === 0) b.sale = sale
     return a
   }
 
