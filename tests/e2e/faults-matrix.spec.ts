@@ -412,12 +412,8 @@ const ROWS: Row[] = [
     },
     tap: (page) => on(page, R.checkout).locator('[data-submit]').click(),
     done: (page) => atTop(page, R.types),
-    // An upload that went through unseen stays pending and the retry is a bill of its own; no
-    // money moves for it (the app cannot tell it was stored).
-    changes: (b, kind) => {
-      const n = kind === 'time-out' || kind === 'drop-after' ? 2 : 1
-      return { bills: b.bills + n, billStatus: moved(b, { '0': n }) }
-    },
+    // The retry goes under the upload's own key: one that went through unseen is the same bill.
+    changes: (b) => ({ bills: b.bills + 1, billStatus: moved(b, { '0': 1 }) }),
   },
   {
     name: 'payment-type list',

@@ -122,17 +122,6 @@ async function smallSale(page: Page): Promise<Sale> {
 
 const toastOf = (page: Page, route: string) => on(page, route).locator('[data-toast-tips]')
 
-/** The bill's status queries in the call log after its `n`-th pay request, by request number. */
-async function askedAfter(standin: Standin, n: number) {
-  const calls = await standin.log()
-  const pays = calls.map((c, i) => [c, i] as const).filter(([c]) => c.action === 'terminalpay')
-  const from = pays[n - 1][1]
-  return calls
-    .slice(from + 1)
-    .filter((c) => c.action === 'queryterminalstatus')
-    .map((c) => c.form.apiordercode)
-}
-
 test('scan-to-pay with a typed code, through the waiting page', async ({ page, standin }) => {
   const sale = await smallSale(page)
   await payWith(page, '微信', ROUTE.scan)
@@ -144,30 +133,39 @@ test('scan-to-pay with a typed code, through the waiting page', async ({ page, s
   expect(attempts.map((a) => [a.paytypecode, a.status])).toEqual([['60102', 'paid']])
 })
 
-test('a QR code paid after a tab switch: one charge, the first code watched to the end', async ({ page, standin }) => {
-  // the codes stay open until the customer pays one
-  await standin.pay({ background: 'never' })
-  const sale = await smallSale(page)
-  await payWith(page, '随行付', ROUTE.scan)
-  await on(page, ROUTE.scan).locator('[data-overlay="switch"]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.qr)
-  const qr = on(page, ROUTE.qr)
-  await expect(qr.locator('[data-qr]')).toBeVisible()
-  const first = await qr.locator('[data-qr]').getAttribute('data-qr-value')
-  await qr.locator('[data-qr-tab]:not([data-active])').click()
-  await expect(qr.locator('[data-qr]')).toBeVisible()
-  await expect(qr.locator('[data-qr]')).not.toHaveAttribute('data-qr-value', first ?? '')
-  await expect.poll(async () => (await standin.attempts(sale.ticketcode)).length).toBe(2)
-  const [a1, a2] = await standin.attempts(sale.ticketcode)
-  await expect.poll(() => askedAfter(standin, 2)).toContain(a1.apiordercode)
+// A tab switch asks for a new code only once the first one is known to be closed: the customer
+// may still pay the first.
+for (const first of [
+  { outcome: 'failed', name: 'closed unpaid: the new tab’s code goes out and is paid', ledger: ['failed', 'paid'] },
+  { outcome: 'paid', name: 'paid meanwhile: the sale finishes with no second code', ledger: ['paid'] },
+] as const) {
+  test(`a QR tab switch waits for the first code, ${first.name}`, async ({ page, standin }) => {
+    // the codes stay open until the customer pays or closes one
+    await standin.pay({ background: 'never' })
+    const sale = await smallSale(page)
+    await payWith(page, '随行付', ROUTE.scan)
+    await on(page, ROUTE.scan).locator('[data-overlay="switch"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.qr)
+    const qr = on(page, ROUTE.qr)
+    await expect(qr.locator('[data-qr]')).toBeVisible()
+    const firstCode = await qr.locator('[data-qr]').getAttribute('data-qr-value')
+    await qr.locator('[data-qr-tab]:not([data-active])').click()
+    await expect(qr.locator('[data-hold-text]')).toHaveText(`上一笔支付结果未知，正在确认…（订单 ${sale.ticketcode}，￥${sale.amount}）`)
+    await expect(qr.locator('[data-qr]')).toBeHidden()
+    const pays = async () => (await standin.log()).filter((c) => c.action === 'terminalpay').length
+    expect(await pays()).toBe(1)
 
-  await standin.settle(sale.ticketcode)
-  const attempts = await finished(page, standin, sale)
-  expect(attempts.map((a) => [a.apiordercode, a.status])).toEqual([
-    [a1.apiordercode, 'running'],
-    [a2.apiordercode, 'paid'],
-  ])
-})
+    await standin.settle(sale.ticketcode, first.outcome)
+    if (first.outcome === 'failed') {
+      await expect(qr.locator('[data-qr]')).toBeVisible()
+      await expect(qr.locator('[data-qr]')).not.toHaveAttribute('data-qr-value', firstCode ?? '')
+      await standin.settle(sale.ticketcode)
+    }
+    const attempts = await finished(page, standin, sale)
+    expect(attempts.map((a) => a.status)).toEqual(first.ledger)
+    expect(await pays()).toBe(first.ledger.length)
+  })
+}
 
 test('the merchant’s own type (团购券)', async ({ page, standin }) => {
   const sale = await smallSale(page)
