@@ -1,4 +1,5 @@
 // The stand-in's in-memory data, loaded fresh from the seed on start and on every reset.
+import { amount, cents, spreadWithin } from './money'
 import { seed } from './seed/index'
 import { recentBills } from './seed/salebills'
 
@@ -492,7 +493,21 @@ export interface Db {
 export function loadDb(today: Date = new Date()): Db {
   const db = structuredClone(seed)
   db.saleBills.push(...recentBills(today))
+  for (const b of db.saleBills) if (b.tradeid === '1') fitSeededLines(b)
   return db
+}
+
+/**
+ * A seeded sale's lines carry what each paid before the bill's own reductions (its rounding-off):
+ * what they may still give back gets their share of those, so no return gives back more than was
+ * paid. What an earlier return took stays taken; the line figures the reports read stay as seeded.
+ */
+function fitSeededLines(bill: SaleBill): void {
+  const pays = bill.commoditys.map((l) => cents(l.paysubtotal) ?? 0)
+  const parts = spreadWithin(pays.reduce((a, b) => a + b, 0) - (cents(bill.paytotal) ?? 0), pays)
+  bill.commoditys.forEach((l, i) => {
+    if (parts[i] !== 0) l.canreturnsubtotal = amount(Math.max(0, (cents(l.canreturnsubtotal) ?? 0) - parts[i]))
+  })
 }
 
 /** Paid sales and refunded returns; pending and closed bills never count in a figure. */

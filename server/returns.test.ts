@@ -88,12 +88,13 @@ async function uploaded(picks: [number, number, number][]) {
 }
 
 describe('the sale as it may be returned', () => {
-  it('answers the paid sale with what each line may give back', async () => {
+  it('answers the paid sale with what each line may give back: its share of the 34.00 paid', async () => {
     const bill = await forReturn()
+    // the lines came to 34.90; the bill's 0.90 rounding-off is shared over them
     expect(bill.commoditys.map((l: any) => [l.canreturnnums, l.canreturnsubtotal])).toEqual([
-      ['3.000', '6.00'],
-      ['2.000', '6.40'],
-      ['0.625', '22.50'],
+      ['3.000', '5.85'],
+      ['2.000', '6.23'],
+      ['0.625', '21.92'],
     ])
   })
 
@@ -178,7 +179,7 @@ describe('refund', () => {
     expect(await query(ticketcode)).toMatchObject({ success: '1', data: { success: '1' } })
     const detail = (await call(s, 'querysalebilldetail', { authToken, ticketcode })).data as any
     expect(detail).toMatchObject({ orderstatus: '10', paydetails: [{ payname: '现金支付', payamount: '-2.00', ispay: '1' }] })
-    expect((await forReturn()).commoditys[0]).toMatchObject({ canreturnnums: '2.000', canreturnsubtotal: '4.00' })
+    expect((await forReturn()).commoditys[0]).toMatchObject({ canreturnnums: '2.000', canreturnsubtotal: '3.85' })
     const flow = (
       await call(s, 'querybusinessrecord', {
         authToken,
@@ -194,19 +195,20 @@ describe('refund', () => {
     ).data as any
     expect(flow.list).toEqual([expect.objectContaining({ ticketcode, tradename: '退款', payname: '现金支付', payamount: '-2.00' })])
     // A second return of more than is left is refused.
-    expect(await upload(await returnForm([[0, 2, 4.01]]))).toMatchObject({ success: '0', errorMsg: '第1行退货金额超过可退金额' })
+    expect(await upload(await returnForm([[0, 2, 3.86]]))).toMatchObject({ success: '0', errorMsg: '第1行退货金额超过可退金额' })
   })
 
-  it('a whole return ends the sale’s returns', async () => {
+  it('a whole return refunds what was paid and ends the sale’s returns', async () => {
     const ticketcode = await uploaded([
-      [0, 3, 6],
-      [1, 2, 6.4],
-      [2, 0.625, 22.5],
+      [0, 3, 5.85],
+      [1, 2, 6.23],
+      [2, 0.625, 21.92],
     ])
     s.faults.setScenario({ refund: { polls: 0 } })
-    expect(await refund(ticketcode, '34.90')).toMatchObject({ success: '1', data: { success: '1' } })
+    expect(await refund(ticketcode, '34.00')).toMatchObject({ success: '1', data: { success: '1' } })
     expect(await call(s, 'checkcanreturn', { authToken, ticketcode: SOURCE })).toMatchObject({ data: '0' })
-    expect(await refund(ticketcode, '34.90', { apiordercode: 'S'.repeat(32) })).toMatchObject({ success: '0', errorMsg: '退货单已退款' })
+    expect(await refund(ticketcode, '34.00', { apiordercode: 'S'.repeat(32) })).toMatchObject({ success: '0', errorMsg: '退货单已退款' })
+    expect(s.ledger().overRefunded).toBe(0)
   })
 
   it('a refused refund changes nothing', async () => {
@@ -252,7 +254,7 @@ describe('refund', () => {
     const ticketcode = await uploaded([[1, 1, 0]])
     await refund(ticketcode, '0.00')
     expect(await query(ticketcode)).toMatchObject({ data: { success: '1' } })
-    expect((await forReturn()).commoditys[1]).toMatchObject({ canreturnnums: '1.000', canreturnsubtotal: '6.40' })
+    expect((await forReturn()).commoditys[1]).toMatchObject({ canreturnnums: '1.000', canreturnsubtotal: '6.23' })
   })
 
   it.each([
