@@ -142,6 +142,21 @@ describe('session expiry', () => {
     expect(getApp().globalData.atLogin).toBe(true)
   })
 
+  it('a caller that asks hears of the expiry before the restart, and nothing else', async () => {
+    standin.faults.inject({ action: 'logininfo', kind: 'expired', errorCode: '10002' })
+    const seen: unknown[] = []
+    sendRequest({
+      urlKey: 'logininfo',
+      data: { authToken: token },
+      success: () => seen.push('s'),
+      fail: () => seen.push('f'),
+      expired: () => seen.push('expired'),
+    })
+    await settle()
+    expect(seen).toEqual(['expired'])
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
   it('three expired replies restart once', async () => {
     standin.faults.inject({ action: 'logininfo', kind: 'expired', times: 3 })
     for (let i = 0; i < 3; i++) sendRequest({ urlKey: 'logininfo', data: { authToken: token }, success: () => {} })

@@ -47,8 +47,10 @@ export interface RequestOptions {
   /** A network failure is the page's own business: no toast, and the `abort` flag is left alone. */
   quiet?: boolean
   /**
-   * A session-expiry reply that arrives while the login page is open is dropped (no restart, no
-   * `success`); the login page's own requests hear of it here so that they need not wait.
+   * A session-expiry reply: the backend answered without doing anything. A caller that asks hears
+   * of it here (a pay request then knows it was never taken) before the app restarts at the login
+   * page; while the login page is open there is no restart and no `success`, and the login page's
+   * own requests hear of it here so that they need not wait.
    */
   expired?: (envelope: ResponseEnvelope) => void
 }
@@ -136,11 +138,8 @@ export function sendRequest(options: RequestOptions): RequestTask {
   const onReply = (r: HttpReply) => {
     const body = r.data
     if (isSessionExpiry(body)) {
-      if (getApp().globalData.atLogin) {
-        if (alive()) options.expired?.(body as ResponseEnvelope)
-        return
-      }
-      restartAtLogin(body)
+      if (alive()) options.expired?.(body as ResponseEnvelope)
+      if (!getApp().globalData.atLogin) restartAtLogin(body)
       return
     }
     const envelope = isEnvelope(body)

@@ -36,6 +36,7 @@ interface Sent {
   quiet: boolean
   reply(data: unknown): void
   failNet(): void
+  expire(): void
 }
 
 let sent: Sent[]
@@ -83,6 +84,7 @@ function session(over: Partial<SessionOptions> = {}) {
           quiet: !!o.quiet,
           reply: (data) => o.success?.({ statusCode: 200, data }),
           failNet: () => o.fail?.({ errMsg: 'request:fail' }),
+          expire: () => o.expired?.({ success: '0', errorCode: '10002', errorMsg: '登录已失效', data: null }),
         }),
       printer: {
         getBTState: (cb) => setTimeout(() => cb?.({ state: printerOn }), 0),
@@ -527,6 +529,17 @@ describe('the same basket paid under another bill', () => {
 })
 
 describe('the till journal', () => {
+  it('a pay request answered with an expired session was never taken: the next one goes at once', async () => {
+    const s = session()
+    s.start(FIELDS)
+    last('terminalpay').expire()
+    expect(openAttempts('XS0001')).toEqual([])
+    s.stop()
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7, 9))
+    s.start(FIELDS)
+    expect(of('terminalpay')).toHaveLength(2)
+  })
+
   it('writes each pay request down before it goes out; a new start of the app still knows it', () => {
     let stored: unknown
     session({

@@ -439,6 +439,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
         if (isCurrent(a)) refused(a, text(record(r.data)?.errorMsg))
       },
       fail: () => markAttempt(a, { ended: true }),
+      // answered without being done: the terminal never got it
+      expired: () => markAttempt(a, { ended: true, state: 'failed' }),
     })
     syncPoll(true)
     startLimit(a)
