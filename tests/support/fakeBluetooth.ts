@@ -7,11 +7,23 @@ export interface FakeCharacteristicSpec {
   writeWithoutResponse?: boolean
 }
 
+/** How harsh the printer behind a device is; absent: it takes any write at once. */
+export interface FakePrinterSpec {
+  /** The most one write carries (a link that keeps the default ATT MTU: 20). */
+  maxWrite?: number
+  /** What a longer write does: only its first `maxWrite` bytes arrive, or it is refused. */
+  longWrite?: 'cut' | 'refuse'
+  /** Receive buffer in bytes, and how fast the printer empties it (bytes a second, on Date.now). */
+  buffer?: number
+  printRate?: number
+}
+
 export interface FakeDeviceSpec {
   id: string
   name: string
   /** Services in the order the server lists them, each with its characteristics. */
   services?: FakeCharacteristicSpec[][]
+  printer?: FakePrinterSpec
 }
 
 export interface FakeBluetoothOptions {
@@ -46,6 +58,11 @@ export interface FakeBluetooth {
   connects: string[]
   /** All bytes written, in order. */
   bytes(): number[]
+  /**
+   * The bytes the printer took, in order: a write it cut keeps its first part, a write into a
+   * full buffer without response loses what did not fit.
+   */
+  printed(): number[]
   /** Holds writes unanswered until release(). */
   hold(): void
   release(): void
@@ -69,6 +86,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
   let waiting: Array<{ go: () => void; fail: (e: Error) => void; device: string }> = []
   let failAt = 0
   let dropAt = 0
+  const printed: number[] = []
 
   const networkError = () => {
     const e = new Error('GATT Server is disconnected.')
@@ -81,17 +99,55 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     device.id = spec.id
     device.name = spec.name
     const server: any = { connected: false, device }
+    const p = spec.printer ?? {}
+    // the printer's buffer: what it holds and when that was last worked out
+    let level = 0
+    let at = Date.now()
+    const drain = () => {
+      const now = Date.now()
+      if (p.printRate) level = Math.max(0, level - ((now - at) * p.printRate) / 1000)
+      at = now
+    }
+    /** Takes bytes into the buffer; answers how many fit. */
+    const take = (bytes: number[]) => {
+      if (!p.buffer) {
+        printed.push(...bytes)
+        return bytes.length
+      }
+      drain()
+      const n = Math.min(bytes.length, Math.max(0, Math.floor(p.buffer - level)))
+      printed.push(...bytes.slice(0, n))
+      level += n
+      return n
+    }
+    /** Milliseconds until the buffer has room for n bytes. */
+    const roomIn = (n: number) => {
+      if (!p.buffer || !p.printRate) return 0
+      drain()
+      return Math.max(0, Math.ceil(((level + n - p.buffer) * 1000) / p.printRate))
+    }
     const write = (how: FakeWrite['how']) => (data: ArrayBufferView | ArrayBuffer) => {
       if (!server.connected) return Promise.reject(networkError())
       const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-      const bytes = Array.from(view)
+      let bytes = Array.from(view)
+      if (p.maxWrite && bytes.length > p.maxWrite) {
+        if (p.longWrite === 'refuse') return Promise.reject(new Error('GATT operation failed: value too long.'))
+        bytes = bytes.slice(0, p.maxWrite)
+      }
       return new Promise<void>((resolve, reject) => {
         const go = () => {
           if (!server.connected) return reject(networkError())
           if (failAt > 0 && --failAt === 0) return reject(new Error('GATT operation failed for unknown reason.'))
           writes.push({ device: spec.id, how, bytes })
-          resolve()
-          if (dropAt > 0 && --dropAt === 0) queueMicrotask(() => control.drop(spec.id))
+          const done = () => {
+            take(bytes)
+            resolve()
+            if (dropAt > 0 && --dropAt === 0) queueMicrotask(() => control.drop(spec.id))
+          }
+          // a write with response is acknowledged once the printer has room for it
+          const wait = how === 'writeValue' ? roomIn(bytes.length) : 0
+          if (wait > 0) setTimeout(() => (server.connected ? done() : reject(networkError())), wait)
+          else done()
         }
         if (holding) waiting.push({ go, fail: reject, device: spec.id })
         else queueMicrotask(go)
@@ -150,6 +206,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     writes,
     connects,
     bytes: () => writes.flatMap((w) => w.bytes),
+    printed: () => [...printed],
     hold() {
       holding = true
     },

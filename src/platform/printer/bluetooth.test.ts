@@ -74,18 +74,48 @@ describe('pairing', () => {
   })
 })
 
+/** A long receipt: 100 lines of goods. */
+const receipt100 = job(Array.from({ length: 100 }, (_, i) => `商品${i + 1} 2.00 x1 2.00`).join('\n'))
+/** The sale receipt printed twice. */
+const saleTwice = job(Array.from({ length: 27 }, (_, i) => `第${i + 1}行 可乐 330ml 3.50`).join('\n'), { printNumber: '2', cutEsc: '1D5601' })
+
+describe('printers harsher than the link suggests', () => {
+  const both = [{ write: true, writeWithoutResponse: true }]
+  const quietOnly = [{ writeWithoutResponse: true }]
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a 20-byte link that cuts longer writes', both, { maxWrite: 20, longWrite: 'cut' as const }],
+    ['a 20-byte link that refuses longer writes', both, { maxWrite: 20, longWrite: 'refuse' as const }],
+    ['a 20-byte link without response that cuts longer writes', quietOnly, { maxWrite: 20, longWrite: 'cut' as const }],
+    ['a 512-byte buffer printing 1.5 KB/s, writes with response', both, { buffer: 512, printRate: 1500 }],
+    ['a 512-byte buffer printing 1.5 KB/s, writes without response only', quietOnly, { buffer: 512, printRate: 1500 }],
+  ])('%s: a 100-line receipt and a 2-copy sale receipt arrive whole', async (_what, chars, printer) => {
+    const { fake, driver } = await paired({ devices: [{ id: 'd', name: 'Printer', services: [chars], printer }] })
+    for (const j of [receipt100, saleTwice]) {
+      const before = fake.printed().length
+      const done = driver.print(j)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(await done).toBe(200)
+      expect(fake.printed().slice(before)).toEqual(Array.from(encodeJob(j)))
+    }
+  })
+})
+
 describe('writing a job', () => {
   it.each([
-    [100, undefined],
-    [20, 20],
-  ])('sends the encoded job in chunks of %i bytes, in order, without response', async (size, chunkSize) => {
-    const { fake, driver } = await paired({}, { chunkSize })
+    [20, undefined, [{ write: true, writeWithoutResponse: true }], 'writeValue'],
+    [20, undefined, [{ writeWithoutResponse: true }], 'writeValueWithoutResponse'],
+    [100, 100, [{ write: true, writeWithoutResponse: true }], 'writeValue'],
+  ])('sends the encoded job in chunks of %i bytes, in order, with %s', async (size, chunkSize, chars, how) => {
+    const { fake, driver } = await paired({ devices: [{ id: 'd', name: 'Printer', services: [chars] }] }, { chunkSize })
     const j = job('商品名称'.repeat(30), { cutEsc: '1D5601' })
     expect(await driver.print(j)).toBe(200)
     expect(fake.bytes()).toEqual(Array.from(encodeJob(j)))
     expect(fake.writes.slice(0, -1).every((w) => w.bytes.length === size)).toBe(true)
     expect(fake.writes.at(-1)!.bytes.length).toBeLessThanOrEqual(size)
-    expect(fake.writes.every((w) => w.how === 'writeValueWithoutResponse')).toBe(true)
+    expect(fake.writes.every((w) => w.how === how)).toBe(true)
   })
 
   it('writes one job at a time: a second job waits for the first', async () => {

@@ -60,10 +60,24 @@ export const PRINT_TIMED_OUT = 504
 
 const DEVICE_KEY = 'printer.bluetooth.device'
 
+/**
+ * Bytes of one write: what every BLE link takes, the default ATT MTU (23) less its 3-byte header.
+ * A web page cannot learn the link's MTU, and a longer write is cut or refused by many printers.
+ */
+export const WRITE_BYTES = 20
+/**
+ * Pause after each write without response: 20 bytes every 20 ms is 1 KB/s, below what cheap
+ * printers print (about 1.5 KB/s), so their small receive buffers never overflow. A write with
+ * response needs none: the printer acknowledges it once it has room.
+ */
+export const PACE_MS = 20
+
 export interface BluetoothDriverOptions {
   /** The browser's Bluetooth; undefined where it has none. */
   bluetooth?: () => BtBluetooth | undefined
   chunkSize?: number
+  /** Pause after each write without response. */
+  paceMs?: number
   /** Time limit of a job: a fixed part plus a part per chunk. */
   jobTimeoutMs?: number
   chunkTimeoutMs?: number
@@ -94,7 +108,8 @@ async function firstWritable(server: BtServer): Promise<BtCharacteristic | null>
 
 export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): BluetoothDriver {
   const bluetooth = opts.bluetooth ?? browserBluetooth
-  const chunkSize = Math.max(1, opts.chunkSize ?? 100)
+  const chunkSize = Math.max(1, opts.chunkSize ?? WRITE_BYTES)
+  const paceMs = opts.paceMs ?? PACE_MS
   const jobTimeoutMs = opts.jobTimeoutMs ?? 10_000
   const chunkTimeoutMs = opts.chunkTimeoutMs ?? 200
 
@@ -142,13 +157,16 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
     }
   }
 
+  /** Writes with response where the printer offers them (each waits for its acknowledgement), else paced. */
   async function write(c: BtCharacteristic, bytes: Uint8Array, aborted: () => boolean) {
-    const quiet = c.properties.writeWithoutResponse && typeof c.writeValueWithoutResponse === 'function'
+    const quiet = !c.properties.write && c.properties.writeWithoutResponse && typeof c.writeValueWithoutResponse === 'function'
     for (let at = 0; at < bytes.length; at += chunkSize) {
       if (aborted()) throw new Error('aborted')
       const chunk = bytes.slice(at, at + chunkSize)
-      if (quiet) await c.writeValueWithoutResponse!(chunk)
-      else await c.writeValue(chunk)
+      if (quiet) {
+        await c.writeValueWithoutResponse!(chunk)
+        if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs))
+      } else await c.writeValue(chunk)
     }
   }
 
@@ -167,7 +185,7 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
     }
     let stop = false
     let timer: ReturnType<typeof setTimeout> | undefined
-    const limit = jobTimeoutMs + chunkTimeoutMs * Math.ceil(bytes.length / chunkSize)
+    const limit = jobTimeoutMs + (chunkTimeoutMs + paceMs) * Math.ceil(bytes.length / chunkSize)
     const outcome = await new Promise<number>((resolve) => {
       onDrop = () => resolve(PRINT_FAILED)
       timer = setTimeout(() => resolve(PRINT_TIMED_OUT), limit)
