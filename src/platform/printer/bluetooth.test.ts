@@ -166,11 +166,10 @@ describe('writing a job', () => {
     expect(driver.connected()).toBe(false)
   })
 
-  it('refuses a job with a cutter command that is not hex, sending nothing', async () => {
+  it('prints a job whose stored cutter command is no hex, without the cut', async () => {
     const { fake, driver } = await paired()
-    expect(await driver.print(job('x', { cutEsc: 'GS V 1' }))).toBe(PRINT_REFUSED)
-    expect(driver.lastError).toMatch(/切刀指令须为十六进制字节/)
-    expect(fake.writes).toHaveLength(0)
+    expect(await driver.print(job('x', { cutEsc: 'GS V 1' }))).toBe(200)
+    expect(fake.bytes()).toEqual(Array.from(encodeJob(job('x'))))
   })
 
   it('prints nothing without a printer, and nothing after closing', async () => {

@@ -5,7 +5,7 @@ import { createApp, getApp } from '@/app'
 import { handOverAction, type ReceiptBill } from '@/util/handOver_action'
 import { printXP } from '@/util/printXP'
 import type { PrintJobLine, PrintJobRecord } from './driver'
-import { cutterBytes, encodeJob, encodeText, PrintJobError, qrModuleSize } from './escpos'
+import { cutterBytes, encodeJob, encodeText, qrModuleSize } from './escpos'
 import { textColumns } from './layout'
 import { printedLines, transcript } from '@tests/support/escposTranscript'
 
@@ -121,9 +121,9 @@ describe('copies, feed lines and the cutter', () => {
     expect(transcript(encodeJob(job([line('票')], extra)))).toEqual(['[ESC @]', '[FS &]', ...body])
   })
 
-  it.each(['1D 56 01', 'GS V', '1D560', 'ZZ'])('refuses the cutter command %j with a clear error', (cutEsc) => {
-    expect(() => encodeJob(job([line('票')], { cutEsc }))).toThrow(PrintJobError)
-    expect(() => cutterBytes(cutEsc)).toThrow(/切刀指令须为十六进制字节/)
+  it.each(['1D 56 01', 'GS V', '1D560', 'ZZ'])('prints a job whose cutter command %j is no hex, without the cut', (cutEsc) => {
+    expect(cutterBytes(cutEsc)).toEqual(new Uint8Array(0))
+    expect(encodeJob(job([line('票')], { cutEsc }))).toEqual(encodeJob(job([line('票')], { cutEsc: '' })))
   })
 })
 

@@ -110,11 +110,17 @@ function writeText(out: Bytes, text: string) {
   }
 }
 
-/** The cutter command's bytes from its hex text ("1D5601"); empty text, no command. */
+/** A cutter command the printer can be sent: hex bytes, as "1D5601". */
+export const isHexCommand = (text: string): boolean => /^(?:[0-9A-Fa-f]{2})+$/.test(text)
+
+/**
+ * The cutter command's bytes from its hex text ("1D5601"); empty text, no command. A command that
+ * is not hex (saved before the settings page checked for hex) is left out: the receipt prints
+ * without its cut rather than not at all.
+ */
 export function cutterBytes(cutEsc: string): Uint8Array {
   const hex = String(cutEsc ?? '').trim()
-  if (!hex) return new Uint8Array(0)
-  if (!/^(?:[0-9A-Fa-f]{2})+$/.test(hex)) throw new PrintJobError(`切刀指令须为十六进制字节，如 1D5601：${hex}`)
+  if (!hex || !isHexCommand(hex)) return new Uint8Array(0)
   const bytes = new Uint8Array(hex.length / 2)
   for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
   return bytes

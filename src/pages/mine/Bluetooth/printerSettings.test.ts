@@ -5,8 +5,10 @@ import { defaultSettings, isValidCutEsc, MSG_BAD_CUT_ESC, MSG_SAVED, readSetting
 describe('cutter command', () => {
   it.each([
     ['1D5601', true],
-    ['abcXYZ09', true],
-    ['a', true],
+    ['1d564200', true],
+    // letters and digits that are no hex bytes: the printer could not be sent them
+    ['abcXYZ09', false],
+    ['a', false],
     ['', false],
     ['1D 56', false],
     ['1D-56', false],
@@ -59,7 +61,7 @@ describe('saving', () => {
     expect([g.tailLine, g.printNumber, g.pageWidth, g.cutEscSwitch, g.cutEsc]).toEqual(['3', '2', '80mm', true, '1D5601'])
   })
 
-  it.each([['1D 56'], [''], ['1D;']])('with the cutter on, %j saves nothing', (cutEsc) => {
+  it.each([['1D 56'], [''], ['1D;'], ['ZZ'], ['1D5'], ['GSV1']])('with the cutter on, %j (no hex bytes) saves nothing', (cutEsc) => {
     const { g, writes, msg } = save(settings({ cutEscSwitch: true, cutEsc, tailLine: '7' }))
     expect(msg).toBe(MSG_BAD_CUT_ESC)
     expect(writes).toEqual([])

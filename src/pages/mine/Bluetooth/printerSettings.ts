@@ -1,6 +1,7 @@
 // The five printer settings every print job carries: their defaults, how they are read from
 // storage, the cutter command check and the save into globalData and storage.
 import type { GlobalData } from '@/app'
+import { isHexCommand } from '@/platform/printer/escpos'
 
 export interface PrinterSettings {
   tailLine: string
@@ -21,9 +22,9 @@ export const TAIL_LINE_CHOICES = ['1', '2', '3', '4', '5', '6', '7', '8', '9']
 export const PRINT_NUMBER_CHOICES = ['1', '2', '3', '4', '5']
 export const PAGE_WIDTH_CHOICES = ['58mm', '80mm']
 
-/** One or more ASCII letters or digits, nothing else. */
+/** What the printer can be sent: hex bytes, as "1D5601". */
 export function isValidCutEsc(text: string): boolean {
-  return /^[A-Za-z0-9]+$/.test(text)
+  return isHexCommand(text)
 }
 
 /** The stored settings; an absent key (read as the empty text) takes its default, others are taken as stored. */
