@@ -18,7 +18,11 @@ describe('getByteLen', () => {
     ['￥1.00', 6],
     ['：', 2],
     ['\u0080', 1],
-    ['\u0081', 2],
+    // signs the printer has no code for print as one "?"
+    ['\u0081', 1],
+    ['😀', 1],
+    ['한글', 2],
+    ['①¥', 4],
     ['', 0],
   ])('%j is %i columns wide', (text, width) => {
     expect(getByteLen(text)).toBe(width)

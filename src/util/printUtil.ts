@@ -1,5 +1,6 @@
 // Text helpers of the receipt templates: column widths, cutting, filling,
 // centring and masking, for a printer whose CJK glyphs take two columns.
+import { textColumns } from '@/platform/printer/layout'
 import type { PrintLine } from './printTypes'
 import { plainDecimal, toFixed } from './toFixed'
 
@@ -25,11 +26,12 @@ export function qrCodeLine(content: string): PrintLine {
   return { content, heightLevel: '0', widthLevel: '0', needAutoNewLine: '1', isQRCode: '1' }
 }
 
-/** Width in columns: each 16-bit unit up to code 128 takes one, every other unit two. */
+/**
+ * Width in columns, as the printer prints it: codes up to 128 one, a Chinese (GBK) character two,
+ * and a sign the printer has no code for (an emoji, Korean) one, for it prints as one "?".
+ */
 export function getByteLen(text: string): number {
-  let len = 0
-  for (let i = 0; i < text.length; i++) len += text.charCodeAt(i) <= 128 ? 1 : 2
-  return len
+  return textColumns(text)
 }
 
 function valueText(value: unknown): string {

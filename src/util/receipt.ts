@@ -3,6 +3,7 @@
 // that must outlive its page (a refund's receipt) passes none.
 import type { PageInstance } from '@/platform/container'
 import { print } from '@/platform/printer'
+import { showToast } from '@/platform/toast'
 import { cashier } from './cashier'
 import { handOverAction, type ReceiptBill } from './handOver_action'
 import type { PrintLine } from './printTypes'
@@ -12,6 +13,14 @@ export type PrintOutcome = 'printed' | 'noPrinter' | 'failed'
 
 /** What the till tells the user of each outcome; a printed receipt needs no words. */
 export const PRINT_MESSAGE: Record<PrintOutcome, string> = { printed: '', noPrinter: '打印机未连接', failed: '打印失败' }
+
+/** Told when a receipt printed after its page went on did not come out whole. */
+export const MSG_RECEIPT_INCOMPLETE = '小票未打印完整，请重打'
+
+/** For prints no page waits for: a receipt cut short is told by the system's toast. */
+export function tellIfCut(outcome: PrintOutcome): void {
+  if (outcome === 'failed') showToast({ title: MSG_RECEIPT_INCOMPLETE, duration: 3000, position: 'center' })
+}
 
 export type ReceiptPrinter = Pick<typeof print, 'getBTState' | 'BTprint'>
 

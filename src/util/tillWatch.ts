@@ -117,7 +117,7 @@ export function finishPaid(a: PayAttempt, _data?: Rec): void {
 }
 
 function printPaid(ticketcode: string, cardBalance?: string): void {
-  void import('./receipt').then(({ printBill, printerReady }) =>
+  void import('./receipt').then(({ printBill, printerReady, tellIfCut }) =>
     printerReady((connected) => {
       if (!connected) return
       readCompleteBill({
@@ -128,9 +128,13 @@ function printPaid(ticketcode: string, cardBalance?: string): void {
         limitMs: RECEIPT_LIMIT_MS,
         done: (detail) => {
           if (!detail) return
-          if (cardBalance === undefined) return printBill(detail, { checked: true })
+          if (cardBalance === undefined) return printBill(detail, { checked: true, done: tellIfCut })
           void import('./handOver_action').then(({ handOverAction }) =>
-            printBill(detail, { checked: true, template: (bill) => handOverAction.Memberprint_sale_order({ ...bill, AccountBalance: cardBalance }) }),
+            printBill(detail, {
+              checked: true,
+              done: tellIfCut,
+              template: (bill) => handOverAction.Memberprint_sale_order({ ...bill, AccountBalance: cardBalance }),
+            }),
           )
         },
       })
@@ -176,7 +180,7 @@ function askRefund(r: RefundEntry, done: () => void): void {
 /** A refund that went through after its page was left: told, and its receipt printed. */
 export function refundDone(r: Pick<RefundEntry, 'ticketcode' | 'refundamount'>): void {
   showToast({ title: refundNotice(r.ticketcode, r.refundamount), duration: 3000, position: 'center' })
-  void import('./receipt').then(({ printBill, printerReady }) =>
+  void import('./receipt').then(({ printBill, printerReady, tellIfCut }) =>
     printerReady((connected) => {
       if (!connected) return
       send({
@@ -185,7 +189,7 @@ export function refundDone(r: Pick<RefundEntry, 'ticketcode' | 'refundamount'>):
         data: { ticketcode: r.ticketcode, authToken: getApp().globalData.authToken },
         success: (reply) => {
           const env = envelopeOf(reply.data)
-          if (String(env.success) === '1' && env.data && typeof env.data === 'object') printBill(env.data, { checked: true })
+          if (String(env.success) === '1' && env.data && typeof env.data === 'object') printBill(env.data, { checked: true, done: tellIfCut })
         },
       })
     }),

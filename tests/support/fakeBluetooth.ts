@@ -74,6 +74,8 @@ export interface FakeBluetooth {
   failWrite(n: number): void
   /** The link drops right after the nth write from now was accepted. */
   dropAfterWrites(n: number): void
+  /** The next n connects never answer (a printer asleep or out of range). */
+  hangConnects(n: number): void
 }
 
 export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth {
@@ -86,6 +88,7 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
   let waiting: Array<{ go: () => void; fail: (e: Error) => void; device: string }> = []
   let failAt = 0
   let dropAt = 0
+  let hangs = 0
   const printed: number[] = []
 
   const networkError = () => {
@@ -166,6 +169,10 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     }))
     server.connect = async () => {
       connects.push(spec.id)
+      if (hangs > 0) {
+        hangs--
+        return new Promise(() => {})
+      }
       server.connected = true
       return server
     }
@@ -228,6 +235,9 @@ export function fakeBluetooth(options: FakeBluetoothOptions = {}): FakeBluetooth
     },
     dropAfterWrites(n: number) {
       dropAt = n
+    },
+    hangConnects(n: number) {
+      hangs = n
     },
   }
 

@@ -145,7 +145,9 @@ describe('writing a job', () => {
     again.fake.drop()
     expect(again.driver.connected()).toBe(false)
     expect(await held).toBe(PRINT_FAILED)
-    expect(await again.driver.print(job('x'))).toBe(PRINT_NOT_CONNECTED)
+    // the next job connects the printer again
+    again.fake.release()
+    expect(await again.driver.print(job('x'))).toBe(200)
   })
 
   it('answers a failure when a write fails, and the next job prints', async () => {
@@ -170,6 +172,22 @@ describe('writing a job', () => {
     const { fake, driver } = await paired()
     expect(await driver.print(job('x', { cutEsc: 'GS V 1' }))).toBe(200)
     expect(fake.bytes()).toEqual(Array.from(encodeJob(job('x'))))
+  })
+
+  it('a job that finds the printer dropped connects it again and prints it whole', async () => {
+    const { fake, driver } = await paired()
+    fake.drop()
+    expect(driver.connected()).toBe(false)
+    expect(await driver.print(job('重打'))).toBe(200)
+    expect([fake.connects.length, fake.bytes()]).toEqual([2, Array.from(encodeJob(job('重打')))])
+  })
+
+  it('a connect that never answers is given up after its limit, a few times, and the job is told', async () => {
+    const { fake, driver } = await paired({}, { connectLimitMs: 30 })
+    fake.drop()
+    fake.hangConnects(5)
+    expect(await driver.print(job('x'))).toBe(PRINT_NOT_CONNECTED)
+    expect([fake.connects.length, driver.lastError]).toEqual([3, '打印机未连接'])
   })
 
   it('prints nothing without a printer, and nothing after closing', async () => {

@@ -71,6 +71,10 @@ export const WRITE_BYTES = 20
  * response needs none: the printer acknowledges it once it has room.
  */
 export const PACE_MS = 20
+/** A connect that has not answered by then will not: the printer sleeps or is out of range. */
+export const CONNECT_LIMIT_MS = 5000
+/** Connects tried when a job finds the link down. */
+export const RECONNECT_TRIES = 2
 
 export interface BluetoothDriverOptions {
   /** The browser's Bluetooth; undefined where it has none. */
@@ -78,6 +82,7 @@ export interface BluetoothDriverOptions {
   chunkSize?: number
   /** Pause after each write without response. */
   paceMs?: number
+  connectLimitMs?: number
   /** Time limit of a job: a fixed part plus a part per chunk. */
   jobTimeoutMs?: number
   chunkTimeoutMs?: number
@@ -110,12 +115,15 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
   const bluetooth = opts.bluetooth ?? browserBluetooth
   const chunkSize = Math.max(1, opts.chunkSize ?? WRITE_BYTES)
   const paceMs = opts.paceMs ?? PACE_MS
+  const connectLimitMs = opts.connectLimitMs ?? CONNECT_LIMIT_MS
   const jobTimeoutMs = opts.jobTimeoutMs ?? 10_000
   const chunkTimeoutMs = opts.chunkTimeoutMs ?? 200
 
   let device: BtDevice | null = null
   let characteristic: BtCharacteristic | null = null
   let linked = false
+  /** Closed on purpose: no job connects it again until it is paired or reconnected. */
+  let closed = false
   let lastError = ''
   // the job being written learns of a dropped link through this
   let onDrop: (() => void) | null = null
@@ -139,8 +147,13 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
   async function link(d: BtDevice): Promise<boolean> {
     watch(d)
     if (!d.gatt) return false
+    const gatt = d.gatt
     try {
-      const server = await d.gatt.connect()
+      let limit: ReturnType<typeof setTimeout> | undefined
+      const server = await Promise.race([
+        gatt.connect(),
+        new Promise<never>((_, reject) => (limit = setTimeout(() => reject(new Error('connect timed out')), connectLimitMs))),
+      ]).finally(() => clearTimeout(limit))
       const c = await firstWritable(server)
       if (!c) {
         server.disconnect()
@@ -170,7 +183,14 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
     }
   }
 
+  /** The printer in hand, connected again after a drop; a few tries, each with its time limit. */
+  async function relink(): Promise<boolean> {
+    for (let i = 0; device && !closed && !linked && i < RECONNECT_TRIES; i++) await link(device)
+    return linked
+  }
+
   async function run(job: PrintJobRecord): Promise<number> {
+    if (!linked || !characteristic) await relink()
     const c = characteristic
     if (!linked || !c) {
       lastError = '打印机未连接'
@@ -224,6 +244,7 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
       let chosen: BtDevice
       try {
         chosen = await bt.requestDevice(REQUEST_OPTIONS)
+        closed = false
       } catch {
         // the user closed the chooser, or the browser refused
         return linked ? PAIR_CONNECTED : PAIR_NOT_CONNECTED
@@ -233,11 +254,13 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
       return (await link(chosen)) ? PAIR_CONNECTED : PAIR_NOT_CONNECTED
     },
     async disconnect() {
+      closed = true
       linked = false
       characteristic = null
       device?.gatt?.disconnect()
     },
     async reconnect() {
+      closed = false
       if (linked) return
       const id = getStorageSync(DEVICE_KEY)
       if (!id) return

@@ -2,7 +2,8 @@
 // with Hanzi mode on, character size, wrapping at the paper's columns, native QR codes, feed
 // lines, copies and the cutter command. No DOM: the GBK table comes from TextDecoder.
 import type { PrintJobLine, PrintJobRecord } from './driver'
-import { charColumns, columnsFor, wrapText } from './layout'
+import { gbkTable } from './gbk'
+import { columnsFor, signAt, wrapText } from './layout'
 
 const ESC = 0x1b
 const GS = 0x1d
@@ -16,42 +17,6 @@ export class PrintJobError extends Error {
     super(message)
     this.name = 'PrintJobError'
   }
-}
-
-let gbk: Map<number, number> | null = null
-
-/** UTF-16 code → two GBK bytes (lead << 8 | trail), built once from the platform's decoder. */
-function gbkTable(): Map<number, number> {
-  if (gbk) return gbk
-  const table = new Map<number, number>()
-  const decoder = new TextDecoder('gbk')
-  const pair = new Uint8Array(2)
-  for (let lead = 0x81; lead <= 0xfe; lead++) {
-    // A whole row at once; a row that does not come out as one character per pair is read pair by pair.
-    const row = new Uint8Array(190 * 2)
-    let n = 0
-    for (let trail = 0x40; trail <= 0xfe; trail++) {
-      if (trail === 0x7f) continue
-      row[n++] = lead
-      row[n++] = trail
-    }
-    const text = decoder.decode(row.subarray(0, n))
-    const whole = text.length === n / 2 && !text.includes('\ufffd')
-    for (let i = 0; i < n; i += 2) {
-      let code: number
-      if (whole) code = text.charCodeAt(i / 2)
-      else {
-        pair[0] = row[i]
-        pair[1] = row[i + 1]
-        const one = decoder.decode(pair)
-        if (one.length !== 1 || one === '\ufffd') continue
-        code = one.charCodeAt(0)
-      }
-      if (!table.has(code)) table.set(code, (row[i] << 8) | row[i + 1])
-    }
-  }
-  gbk = table
-  return table
 }
 
 class Bytes {
@@ -134,9 +99,11 @@ function level(v: unknown): number {
 /** The longest start of a row that fits the columns. */
 function cut(row: string, cols: number): string {
   let w = 0
-  for (let i = 0; i < row.length; i++) {
-    w += charColumns(row.charCodeAt(i))
+  for (let i = 0; i < row.length;) {
+    const sign = signAt(row, i)
+    w += sign.cols
     if (w > cols) return row.slice(0, i)
+    i += sign.units
   }
   return row
 }

@@ -71,10 +71,19 @@ describe('printer plugin over the preview printer', () => {
 })
 
 describe('paper layout', () => {
-  it('counts codes up to 128 as one column and others as two', () => {
-    expect(textColumns('abc')).toBe(3)
-    expect(textColumns('订单')).toBe(4)
-    expect(textColumns('\u0080\u0081')).toBe(3)
+  it.each([
+    ['abc', 3],
+    ['订单', 4],
+    ['￥¥', 4],
+    // no GBK code: printed as one "?"
+    ['\u0080\u0081', 2],
+    ['😀한', 2],
+  ])('%j takes %i columns, as the printer prints it', (text, cols) => {
+    expect(textColumns(text)).toBe(cols)
+  })
+
+  it('wraps a sign beyond 16 bits whole, never splitting it', () => {
+    expect(wrapText('ab😀c', 3)).toEqual(['ab😀', 'c'])
   })
 
   it.each([

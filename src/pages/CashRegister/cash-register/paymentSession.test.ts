@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
+import { hideToast } from '@/platform/toast'
 import type { RequestOptions } from '@/util/requestUtil'
 import { addAttempt, attemptsOf, forgetAllBills, openAttempts } from '@/util/payAttempts'
 import { text } from '@/util/values'
@@ -46,6 +47,8 @@ let ends: AttemptEnd[]
 let backs: number[]
 let printed: string[]
 let printerOn: boolean
+/** What the printer answers a job. */
+let printCode: number
 let events: Array<[string, unknown]>
 /** The wait texts the page was told, and the go-on question with its answer. */
 let holds: string[]
@@ -90,7 +93,7 @@ function session(over: Partial<SessionOptions> = {}) {
         getBTState: (cb) => setTimeout(() => cb?.({ state: printerOn }), 0),
         BTprint: (job, cb) => {
           printed.push(job)
-          cb?.({ code: 200 })
+          cb?.({ code: printCode })
         },
       },
       back: (delta) => backs.push(delta),
@@ -126,6 +129,7 @@ beforeEach(() => {
   backs = []
   printed = []
   printerOn = false
+  printCode = 200
   events = []
   holds = []
   holding = false
@@ -359,6 +363,23 @@ describe('paid sale', () => {
     const job = JSON.parse(printed[0])
     expect(job.printType).toBe('XP')
     expect(job.templates.map((l: { content: string }) => l.content)).toContain('现金：12.80')
+  })
+
+  it.each([
+    [200, ''],
+    [502, '小票未打印完整，请重打'],
+  ])('a receipt the printer answers %i for is told by the system toast: %j', async (code, told) => {
+    printerOn = true
+    printCode = code
+    hideToast()
+    session().start(FIELDS)
+    await vi.advanceTimersByTimeAsync(2000)
+    last('queryterminalstatus').reply(status(5))
+    await vi.advanceTimersByTimeAsync(0)
+    last('querysalebilldetail').reply(COMPLETE)
+    await vi.advanceTimersByTimeAsync(0)
+    const el = document.querySelector<HTMLElement>('.sys-toast')
+    expect([backs, el && el.style.display !== 'none' ? el.textContent : '']).toEqual([[3], told])
   })
 
   it('prints the receipt the page asks for', async () => {

@@ -7,7 +7,7 @@ import { $eventHub, HubEvent } from '@/platform/events'
 import { print } from '@/platform/printer'
 import type { ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
-import { printBill, printerReady } from '@/util/receipt'
+import { printBill, printerReady, tellIfCut } from '@/util/receipt'
 import { NETWORK_MESSAGE, envelopeOf, isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
 import { readCompleteBill, type ReadBillHandle } from '@/util/billRead'
 import {
@@ -546,7 +546,8 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     // the mask refuses every step back, so it goes first
     opts.view.hideMask()
     handBack(g().continuePayment, backDelta, deps.back)
-    if (detail) printBill(detail, { printer: deps.printer, checked: true, template: opts.receipt })
+    // the page has gone on: a receipt cut short is told by the system's toast
+    if (detail) printBill(detail, { printer: deps.printer, checked: true, template: opts.receipt, done: tellIfCut })
   }
 
   function afterRefusal(then: () => void) {
