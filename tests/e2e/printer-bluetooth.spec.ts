@@ -50,35 +50,56 @@ async function sellInCash(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', CASHIER, { timeout: 20_000 })
 }
 
-test('pairs a Bluetooth printer and prints the cash sale receipt on it in GBK', async ({ page }) => {
-  await page.addInitScript(fakeBluetooth, { install: true })
-  await loginByPhone(page)
-  await pairBluetooth(page)
-  // the job texts the app hands to the plugin, to compare the paper with
-  await page.evaluate(() => {
-    const p = window.pellora.print
-    const send = p.BTprint
-    window.printedJobs = []
-    p.BTprint = (text: string, cb: unknown) => {
-      window.printedJobs.push(text)
-      send.call(p, text, cb)
-    }
-  })
-  await sellInCash(page)
+// a cheap printer: 20-byte link that cuts longer writes, no writes with response, a 512-byte buffer printing 1.5 KB/s
+const HARSH = {
+  id: 'dev-1',
+  name: 'Printer001',
+  services: [[{ writeWithoutResponse: true }]],
+  printer: { maxWrite: 20, longWrite: 'cut' as const, buffer: 512, printRate: 1500 },
+}
 
-  await expect.poll(() => page.evaluate(() => window.fakeBluetooth.writes.length)).toBeGreaterThan(0)
-  const jobs = await page.evaluate(() => window.printedJobs)
-  expect(jobs).toHaveLength(1)
-  const job = JSON.parse(jobs[0])
-  const expected = layoutLines(job.templates, job.pageWidth).map((r) => (r.qr === undefined ? r.text : '[QR] ' + r.qr))
-  await expect.poll(async () => printedLines(await page.evaluate(() => window.fakeBluetooth.bytes()))).toEqual(expected)
-  const lines = printedLines(await page.evaluate(() => window.fakeBluetooth.bytes()))
-  expect(lines.some((l) => l.includes('天然矿泉水'))).toBe(true)
-  expect(lines).toContain('应收：2.00      实收：10.00     ')
-  expect(lines).toContain('找零：8.00')
-  // nothing went to the preview printer
-  await expect(page.locator('[data-print-preview-open]')).toHaveCount(0)
-})
+for (const [what, devices] of [
+  ['a printer that takes any write', undefined],
+  ['a cheap printer with a 20-byte link and a small buffer', [HARSH]],
+] as const)
+  test(`pairs a Bluetooth printer and prints the cash sale receipt on it in GBK, whole: ${what}`, async ({ page }) => {
+    await page.addInitScript(fakeBluetooth, { install: true, devices: devices as never })
+    await loginByPhone(page)
+    await pairBluetooth(page)
+    // the job texts the app hands to the plugin, to compare the paper with
+    await page.evaluate(() => {
+      const p = window.pellora.print
+      const send = p.BTprint
+      window.printedJobs = []
+      p.BTprint = (text: string, cb: unknown) => {
+        window.printedJobs.push(text)
+        send.call(p, text, cb)
+      }
+    })
+    await sellInCash(page)
+
+    await expect.poll(() => page.evaluate(() => window.fakeBluetooth.writes.length)).toBeGreaterThan(0)
+    const jobs = await page.evaluate(() => window.printedJobs)
+    expect(jobs).toHaveLength(1)
+    const job = JSON.parse(jobs[0])
+    const expected = layoutLines(job.templates, job.pageWidth).map((r) => (r.qr === undefined ? r.text : '[QR] ' + r.qr))
+    // what the printer took, not what was sent: a cut or overflowed write loses bytes
+    // a paced job takes a moment: bytes that stop mid-character are not read yet
+    const paper = async () => {
+      try {
+        return printedLines(await page.evaluate(() => window.fakeBluetooth.printed()))
+      } catch {
+        return null
+      }
+    }
+    await expect.poll(paper).toEqual(expected)
+    const lines = printedLines(await page.evaluate(() => window.fakeBluetooth.printed()))
+    expect(lines.some((l) => l.includes('天然矿泉水'))).toBe(true)
+    expect(lines).toContain('应收：2.00      实收：10.00     ')
+    expect(lines).toContain('找零：8.00')
+    // nothing went to the preview printer
+    await expect(page.locator('[data-print-preview-open]')).toHaveCount(0)
+  })
 
 test('reconnects the Bluetooth printer at start-up without asking', async ({ page }) => {
   await page.addInitScript(fakeBluetooth, { install: true, granted: ['dev-1'] })
