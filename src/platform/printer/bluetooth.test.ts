@@ -211,6 +211,8 @@ describe('reconnecting', () => {
     const { fake, driver } = setup(options)
     await driver.reconnect()
     expect(driver.connected()).toBe(connected)
+    // where the browser cannot hand the printer back, only the user can: it must be paired again
+    expect(driver.mustPairAgain!()).toBe(!connected)
     expect(fake.requests).toHaveLength(0)
     if (connected) expect(await driver.print(job('再来'))).toBe(200)
   })

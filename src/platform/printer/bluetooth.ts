@@ -124,6 +124,8 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
   let linked = false
   /** Closed on purpose: no job connects it again until it is paired or reconnected. */
   let closed = false
+  /** The last printer could not be found again without the user (the browser remembers no devices). */
+  let pairAgain = false
   let lastError = ''
   // the job being written learns of a dropped link through this
   let onDrop: (() => void) | null = null
@@ -161,7 +163,10 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
       }
       characteristic = c
       linked = server.connected !== false
-      if (linked) setStorageSync(DEVICE_KEY, d.id)
+      if (linked) {
+        pairAgain = false
+        setStorageSync(DEVICE_KEY, d.id)
+      }
       return linked
     } catch {
       linked = false
@@ -233,6 +238,7 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
       return lastError
     },
     connected: () => linked,
+    mustPairAgain: () => pairAgain,
     async pair() {
       const bt = bluetooth()
       if (!bt) return PAIR_BLUETOOTH_OFF
@@ -267,13 +273,14 @@ export function createBluetoothDriver(opts: BluetoothDriverOptions = {}): Blueto
       let d: BtDevice | null = device && device.id === id ? device : null
       if (!d) {
         const bt = bluetooth()
-        if (!bt?.getDevices) return
         try {
-          d = (await bt.getDevices()).find((x) => x.id === id) ?? null
+          d = bt?.getDevices ? ((await bt.getDevices()).find((x) => x.id === id) ?? null) : null
         } catch {
-          return
+          d = null
         }
       }
+      // only the user's tap in the chooser can reach that printer again
+      pairAgain = !d
       if (d) await link(d)
     },
     print(job: PrintJobRecord) {

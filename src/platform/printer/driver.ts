@@ -30,6 +30,8 @@ export interface PrinterDriver {
   disconnect(): Promise<void>
   /** Reconnects the last printer, if any. */
   reconnect(): Promise<void>
+  /** The last printer could not be reached without the user: it must be paired again. */
+  mustPairAgain?(): boolean
   /** Prints a job; 200 when printed. */
   print(job: PrintJobRecord): Promise<number>
 }

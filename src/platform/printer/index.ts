@@ -32,8 +32,10 @@ function parseJob(text: string): PrintJobRecord | null {
 }
 
 export const print = {
-  getBTState(cb?: (r: { state: boolean }) => void) {
-    later(cb, { state: driver.connected() })
+  getBTState(cb?: (r: { state: boolean; pairAgain?: boolean }) => void) {
+    const state = driver.connected()
+    // told only when so: the answer otherwise stays the one record the pages know
+    later(cb, !state && driver.mustPairAgain?.() ? { state, pairAgain: true } : { state })
   },
   BTprint(jobText: string, cb?: (r: { code: number }) => void) {
     const job = parseJob(jobText)

@@ -64,6 +64,12 @@ describe('printer row', () => {
     expect(row().text()).toContain('已连接')
   })
 
+  it('says the printer must be paired again when the browser cannot hand it back', async () => {
+    useDriver({ ...stubDriver(200), connected: () => false, mustPairAgain: () => true })
+    await openSettings()
+    expect(row().text()).toContain('未连接，请重新配对')
+  })
+
   it('asks for Bluetooth when the driver answers that it is off', async () => {
     useDriver(stubDriver(401))
     await openSettings()
