@@ -35,6 +35,22 @@ describe('printing a job', () => {
     expect(p.jobs.map((j) => j.templates.map((t) => t.content))).toEqual(jobCount ? [['合计']] : [])
   })
 
+  it.each([
+    ['connects again and prints', 200, 'printed', 1],
+    ['cannot: no printer', 301, 'noPrinter', 0],
+  ])('a printer that dropped is connected once more before the answer: %s', (_what, code, outcome, jobCount) => {
+    createApp()
+    const p = fakePrinter(false)
+    let tries = 0
+    p.printer.afreshConBT = (cb) => {
+      tries++
+      cb?.({ code })
+    }
+    const got: PrintOutcome[] = []
+    printLines(() => [line('重打')], { printer: p.printer, done: (o) => got.push(o) })
+    expect([got, p.jobs.length, tries]).toEqual([[outcome], jobCount, 1])
+  })
+
   it('answers nothing once its page has gone, and asks the printer once when the caller just did', () => {
     createApp()
     const p = fakePrinter(true)

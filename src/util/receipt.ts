@@ -22,7 +22,7 @@ export function tellIfCut(outcome: PrintOutcome): void {
   if (outcome === 'failed') showToast({ title: MSG_RECEIPT_INCOMPLETE, duration: 3000, position: 'center' })
 }
 
-export type ReceiptPrinter = Pick<typeof print, 'getBTState' | 'BTprint'>
+export type ReceiptPrinter = Pick<typeof print, 'getBTState' | 'BTprint'> & Partial<Pick<typeof print, 'afreshConBT'>>
 
 export interface PrintOptions {
   page?: Pick<PageInstance, 'guard'>
@@ -35,10 +35,18 @@ export interface PrintOptions {
 type Cb<A> = (a: A) => void
 const bound = <A>(o: PrintOptions, fn: Cb<A>): Cb<A> => (o.page ? (o.page.guard(fn) as Cb<A>) : fn)
 
-/** Whether a printer is there, answered through the page when one is given. */
+/**
+ * Whether a printer is there, answered through the page when one is given. A printer that dropped
+ * (asleep, out of range) is connected again once before the answer is no.
+ */
 export function printerReady(ready: (connected: boolean) => void, o: PrintOptions = {}): void {
   const printer = o.printer ?? print
-  printer.getBTState(bound(o, (r: { state: unknown }) => ready(!!r?.state)))
+  printer.getBTState(
+    bound(o, (r: { state: unknown }) => {
+      if (r?.state || !printer.afreshConBT) return ready(!!r?.state)
+      printer.afreshConBT(bound(o, (a: { code: number }) => ready(Number(a?.code) === 200)))
+    }),
+  )
 }
 
 /** Prints the lines `template` builds once the printer is known to be there. */
