@@ -118,3 +118,30 @@ test('a dropped printer shows "未连接" on the settings page', async ({ page }
   await page.evaluate(() => window.fakeBluetooth.drop())
   await expect(on(page, SETTINGS).locator('[data-printer-row]')).toContainText('未连接')
 })
+
+test('a cheap printer that dropped after the sale is connected again by the reprint, which comes out whole', async ({ page }) => {
+  await page.addInitScript(fakeBluetooth, { install: true, devices: [HARSH] })
+  await loginByPhone(page)
+  await pairBluetooth(page)
+  await sellInCash(page)
+  const printedSoFar = () => page.evaluate(() => window.fakeBluetooth.printed().length)
+  const sent = () => page.evaluate(() => window.fakeBluetooth.bytes().length)
+  await expect.poll(printedSoFar).toBeGreaterThan(0)
+  await expect.poll(async () => (await printedSoFar()) === (await sent())).toBe(true)
+  const first = await printedSoFar()
+  // the printer sleeps: the link drops
+  await page.evaluate(() => window.fakeBluetooth.drop())
+  await on(page, CASHIER).locator('[data-last-bill-print]').click()
+  await expect.poll(() => page.evaluate(() => window.fakeBluetooth.connects.length)).toBe(2)
+  await expect
+    .poll(async () => {
+      try {
+        return printedLines((await page.evaluate(() => window.fakeBluetooth.printed())).slice(first)).some((l) => l.includes('天然矿泉水'))
+      } catch {
+        return false
+      }
+    })
+    .toBe(true)
+  await expect.poll(async () => (await printedSoFar()) === (await sent())).toBe(true)
+  await expect(on(page, CASHIER).locator('[data-toast-tips]')).not.toContainText('打印')
+})
