@@ -89,6 +89,15 @@ async function chargedOnce(standin: Standin, sale: Sale) {
   expect(attempts.map((a) => [a.apiordercode, a.status, Number(a.payamount).toFixed(2)])).toEqual([[pays[0].form.apiordercode, 'paid', sale.amount]])
 }
 
+/** Cash "确定" waits for the first request; once the customer pays it, the sale is over with one charge. */
+async function paidOnceTheFirstLands(page: Page, standin: Standin, sale: Sale) {
+  await payCash(page)
+  await holds(page, standin, sale)
+  await standin.settle(sale.ticketcode)
+  await finishedOnCashier(page, sale)
+  await chargedOnce(standin, sale)
+}
+
 test.describe('a reload while a cash request is out', () => {
   test('the till asks about it after login, tells when it lands, and the Cashier shows the bill as the last one', async ({ page, standin }) => {
     // the customer's payment lands some seconds later, whether the till asks or not
@@ -125,12 +134,7 @@ test.describe('a reload while a cash request is out', () => {
     await fillBasket(page)
     expect(await checkout(page)).toEqual(sale)
     expect(await calls(standin, 'salebill')).toHaveLength(1)
-    await payCash(page)
-    await holds(page, standin, sale)
-
-    await standin.settle(sale.ticketcode)
-    await finishedOnCashier(page, sale)
-    await chargedOnce(standin, sale)
+    await paidOnceTheFirstLands(page, standin, sale)
   })
 })
 
@@ -159,12 +163,7 @@ test('walk-away after a time-out: back to checkout, "去收款" again opens the 
   await on(page, ROUTE.checkout).locator('[data-submit]').click()
   expect(await paymentTypes(page)).toEqual(sale)
   expect(await calls(standin, 'salebill')).toHaveLength(1)
-  await payCash(page)
-  await holds(page, standin, sale)
-
-  await standin.settle(sale.ticketcode)
-  await finishedOnCashier(page, sale)
-  await chargedOnce(standin, sale)
+  await paidOnceTheFirstLands(page, standin, sale)
 })
 
 test.describe('a minute into the wait the cashier is asked whether to go on anyway', () => {
