@@ -1,5 +1,5 @@
 // The stand-in's in-memory data, loaded fresh from the seed on start and on every reset.
-import { amount, cents, spreadWithin } from './money'
+import { amount, cents, reductionShares } from './money'
 import { seed } from './seed/index'
 import { recentBills } from './seed/salebills'
 
@@ -504,7 +504,7 @@ export function loadDb(today: Date = new Date()): Db {
  */
 function fitSeededLines(bill: SaleBill): void {
   const pays = bill.commoditys.map((l) => cents(l.paysubtotal) ?? 0)
-  const parts = spreadWithin(pays.reduce((a, b) => a + b, 0) - (cents(bill.paytotal) ?? 0), pays)
+  const parts = reductionShares(pays, bill.paytotal)
   bill.commoditys.forEach((l, i) => {
     if (parts[i] !== 0) l.canreturnsubtotal = amount(Math.max(0, (cents(l.canreturnsubtotal) ?? 0) - parts[i]))
   })

@@ -99,3 +99,11 @@ export const moneyOut = (v: unknown) => moneyText(cents(v) ?? 0)
 
 /** A quantity as the merchant backend sends it: a text with three decimals. */
 export const quantityOut = (v: unknown) => quantityText(milli(v) ?? 0)
+
+/**
+ * Each line's share of what the bill's own reductions took off (the lines' paid amounts, in
+ * hundredths, less what the bill asks), in proportion to the lines and within each.
+ */
+export function reductionShares(pays: number[], paytotal: unknown): number[] {
+  return spreadWithin(pays.reduce((a, b) => a + b, 0) - (cents(paytotal) ?? 0), pays)
+}

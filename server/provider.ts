@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { findMerchant, type Db, type Member, type PayAttempt, type PayKind, type SaleBill } from './db'
 import type { PayKnobs } from './faults'
-import { amount, cents, milli, moneyText, spreadWithin } from './money'
+import { amount, cents, milli, moneyText, reductionShares } from './money'
 import { timeText } from './util'
 
 /** Status queries answered "still running" by default before the final status. */
@@ -81,7 +81,7 @@ export function startAttempt(db: Db, init: AttemptInit, knobs: PayKnobs, now: Da
  */
 export function fitLinesToBill(bill: SaleBill): void {
   const pays = bill.commoditys.map((l) => cents(l.paysubtotal) ?? 0)
-  const parts = spreadWithin(pays.reduce((a, b) => a + b, 0) - (cents(bill.paytotal) ?? 0), pays)
+  const parts = reductionShares(pays, bill.paytotal)
   bill.commoditys.forEach((l, i) => {
     const pay = pays[i] - parts[i]
     const qty = milli(l.salenums) ?? 0

@@ -7,7 +7,7 @@ import { getApp, type Rec } from '@/app'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { loginUser } from './salebill'
-import { toFixed } from './toFixed'
+import { amountText, toFixed } from './toFixed'
 import { text } from './values'
 
 export type AttemptState = 'open' | 'paid' | 'failed'
@@ -123,8 +123,7 @@ export function clearJournal(): void {
 
 // ---- what a bill was uploaded for ------------------------------------------------------------
 
-const money = (v: unknown) => toFixed(Number(v) || 0, 2)
-const lineOf = (l: Rec) => [text(l.skucode), toFixed(Number(l.salenums) || 0, 3), money(l.saleprice)].join('*')
+const lineOf = (l: Rec) => [text(l.skucode), toFixed(Number(l.salenums) || 0, 3), amountText(l.saleprice)].join('*')
 
 /** A short digest of a text (53 bits), so a day of baskets fits the phone's storage. */
 function digest(s: string): string {

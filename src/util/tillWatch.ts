@@ -10,7 +10,7 @@ import { appTimers, readCompleteBill } from './billRead'
 import { askStatus } from './payAttempts'
 import { envelopeOf, sendRequest, type RequestOptions } from './requestUtil'
 import { allOpenAttempts, findBill, markRefund, openRefunds, settleBill, type PayAttempt, type RefundEntry } from './tillJournal'
-import { toFixed } from './toFixed'
+import { amountText } from './toFixed'
 import { text } from './values'
 
 /** How often the watch looks over the journal, and how often it asks about one request. */
@@ -20,9 +20,8 @@ export const RECEIPT_LIMIT_MS = 20000
 /** The envelope code of an operation that is still running. */
 const STILL_RUNNING = '100003'
 
-const money = (v: unknown) => toFixed(Number(v) || 0, 2)
-export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${money(amount)}`
-export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${money(amount)}`
+export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${amountText(amount)}`
+export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${amountText(amount)}`
 
 const claims = new Map<string, Set<() => boolean>>()
 
@@ -83,7 +82,7 @@ export function sweep(): void {
     if (isClaimed(a.bill) || !due(key)) continue
     askedAt.set(key, now)
     asking.add(key)
-    askStatus({ send, onNews: (x, news, data) => news === 'paid' && finishPaid(x, data) }, a, () => asking.delete(key))
+    askStatus({ send, onNews: (x, news) => news === 'paid' && finishPaid(x) }, a, () => asking.delete(key))
   }
   for (const r of openRefunds()) {
     const key = 'refund:' + r.ticketcode + ':' + r.apiordercode
@@ -99,7 +98,7 @@ export function sweep(): void {
  * bill waits for it): the sale is finished here. The bill becomes the last sale, the Cashier
  * empties its basket if it is this bill's, the receipt prints where a printer is ready.
  */
-export function finishPaid(a: PayAttempt, _data?: Rec): void {
+export function finishPaid(a: PayAttempt): void {
   const b = findBill(a.bill)
   if (!b || b.settled) return
   const g = getApp().globalData

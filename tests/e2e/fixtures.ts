@@ -124,6 +124,23 @@ export const ROUTE = {
   coupon: 'pages/CashRegister/cash-register/Coupon',
 } as const
 
+/** A bill on the payment-type page: its number and the amount the page asks for. */
+export interface Sale {
+  ticketcode: string
+  amount: string
+}
+
+/** The payment-type page as it opened, with its types listed: the bill it shows. */
+export async function paymentTypesShown(page: Page): Promise<Sale> {
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.types)
+  const types = on(page, ROUTE.types)
+  await expect(types.locator('[data-order-id]')).toHaveText(/XS\d+/)
+  await expect(types.locator('[data-first-list]')).toContainText('现金')
+  const ticketcode = (await types.locator('[data-order-id]').innerText()).replace(/^.*：/, '').trim()
+  const amount = (await types.locator('[data-amount]').innerText()).replace('￥', '').trim()
+  return { ticketcode, amount }
+}
+
 /** Logs in with the preview printer paired earlier and opens an empty Cashier. */
 export async function openCashier(page: Page) {
   await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })

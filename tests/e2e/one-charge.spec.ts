@@ -2,29 +2,13 @@
 // restarted under it, the cashier walked away after its time-out) is never followed by a second
 // request: the till asks about it, waits for it, and finishes the sale when it lands.
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, on, openCashier, addGoods, ROUTE, type Standin } from './fixtures'
+import { test, expect, topPage, on, openCashier, addGoods, paymentTypesShown, ROUTE, type Sale, type Standin } from './fixtures'
 
 const PHONE = '13800000000'
 const GOODS = ['SPU10001', 'SPU10002']
 
-interface Sale {
-  ticketcode: string
-  amount: string
-}
-
 async function fillBasket(page: Page) {
   for (const spu of GOODS) await addGoods(page, spu)
-}
-
-/** The payment-type page as it opened: the bill's number and the amount it asks. */
-async function paymentTypes(page: Page): Promise<Sale> {
-  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.types)
-  const types = on(page, ROUTE.types)
-  await expect(types.locator('[data-order-id]')).toHaveText(/XS\d+/)
-  await expect(types.locator('[data-first-list]')).toContainText('现金')
-  const ticketcode = (await types.locator('[data-order-id]').innerText()).replace(/^.*：/, '').trim()
-  const amount = (await types.locator('[data-amount]').innerText()).replace('￥', '').trim()
-  return { ticketcode, amount }
 }
 
 /** "收款" on the Cashier, then "去收款" on checkout. */
@@ -32,7 +16,7 @@ async function checkout(page: Page): Promise<Sale> {
   await on(page, ROUTE.cashier).locator('[data-checkout]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.checkout)
   await on(page, ROUTE.checkout).locator('[data-submit]').click()
-  return paymentTypes(page)
+  return paymentTypesShown(page)
 }
 
 /** Cash for the amount due: "确定" on the cash page. */
@@ -89,6 +73,16 @@ async function chargedOnce(standin: Standin, sale: Sale) {
   expect(attempts.map((a) => [a.apiordercode, a.status, Number(a.payamount).toFixed(2)])).toEqual([[pays[0].form.apiordercode, 'paid', sale.amount]])
 }
 
+/** A basket sold in cash up to "确定": its request is out, running at the provider. */
+async function cashRequestOut(page: Page, standin: Standin): Promise<Sale> {
+  await openCashier(page)
+  await fillBasket(page)
+  const sale = await checkout(page)
+  await payCash(page)
+  await expect.poll(async () => (await standin.attempts(sale.ticketcode)).map((a) => a.status)).toEqual(['running'])
+  return sale
+}
+
 /** Cash "确定" waits for the first request; once the customer pays it, the sale is over with one charge. */
 async function paidOnceTheFirstLands(page: Page, standin: Standin, sale: Sale) {
   await payCash(page)
@@ -102,11 +96,7 @@ test.describe('a reload while a cash request is out', () => {
   test('the till asks about it after login, tells when it lands, and the Cashier shows the bill as the last one', async ({ page, standin }) => {
     // the customer's payment lands some seconds later, whether the till asks or not
     await standin.pay({ background: 'paid', delayMs: 8000 })
-    await openCashier(page)
-    await fillBasket(page)
-    const sale = await checkout(page)
-    await payCash(page)
-    await expect.poll(async () => (await standin.attempts(sale.ticketcode)).map((a) => a.status)).toEqual(['running'])
+    const sale = await cashRequestOut(page, standin)
 
     await restartAndLogin(page)
     await expect(page.locator('.sys-toast', { hasText: `订单 ${sale.ticketcode} 已收款 ￥${sale.amount}` })).toBeVisible({ timeout: 20_000 })
@@ -123,11 +113,7 @@ test.describe('a reload while a cash request is out', () => {
   test('the same basket sold again pays the first bill: no new upload, the cash page waits for the first request', async ({ page, standin }) => {
     // the first request stays running until the customer pays it
     await standin.pay({ background: 'never' })
-    await openCashier(page)
-    await fillBasket(page)
-    const sale = await checkout(page)
-    await payCash(page)
-    await expect.poll(async () => (await standin.attempts(sale.ticketcode)).map((a) => a.status)).toEqual(['running'])
+    const sale = await cashRequestOut(page, standin)
 
     await restartAndLogin(page)
     await goToCashier(page)
@@ -161,7 +147,7 @@ test('walk-away after a time-out: back to checkout, "去收款" again opens the 
   await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.checkout)
 
   await on(page, ROUTE.checkout).locator('[data-submit]').click()
-  expect(await paymentTypes(page)).toEqual(sale)
+  expect(await paymentTypesShown(page)).toEqual(sale)
   expect(await calls(standin, 'salebill')).toHaveLength(1)
   await paidOnceTheFirstLands(page, standin, sale)
 })

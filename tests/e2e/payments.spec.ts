@@ -3,19 +3,13 @@
 // charged once, for the amount due.
 import type { Page } from '@playwright/test'
 import { HubEvent } from '../../src/platform/events'
-import { test, expect, topPage, on, openCashier, addGoods, ROUTE, type Standin } from './fixtures'
+import { test, expect, topPage, on, openCashier, addGoods, paymentTypesShown, ROUTE, type Sale, type Standin } from './fixtures'
 
 declare global {
   interface Window {
     /** The line the goods entry page handed to the Cashier. */
     firstLine?: { detailcode: string; itemInsertTime: number }
   }
-}
-
-interface Sale {
-  ticketcode: string
-  /** The amount the payment-type page asks for. */
-  amount: string
 }
 
 /** "收款" on the Cashier, then "去收款" on checkout: the bill is uploaded and its types are shown. */
@@ -27,13 +21,7 @@ async function checkout(page: Page): Promise<Sale> {
 
 async function goToPayment(page: Page): Promise<Sale> {
   await on(page, ROUTE.checkout).locator('[data-submit]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.types)
-  const types = on(page, ROUTE.types)
-  await expect(types.locator('[data-order-id]')).toHaveText(/XS\d+/)
-  await expect(types.locator('[data-first-list]')).toContainText('现金')
-  const ticketcode = (await types.locator('[data-order-id]').innerText()).replace(/^.*：/, '').trim()
-  const amount = (await types.locator('[data-amount]').innerText()).replace('￥', '').trim()
-  return { ticketcode, amount }
+  return paymentTypesShown(page)
 }
 
 /** Chooses a payment type (from the other types when it is not among the first) and opens its page. */

@@ -25,7 +25,7 @@ import {
 } from '@/util/payAttempts'
 import { MSG_JOURNAL_FULL, markAttempt, paidTwinOf } from '@/util/tillJournal'
 import { claimBill, finishPaid, paidNotice } from '@/util/tillWatch'
-import { toFixed } from '@/util/toFixed'
+import { amountText } from '@/util/toFixed'
 import { record, text } from '@/util/values'
 import { readStatusCheck } from './collectionRules'
 
@@ -43,14 +43,13 @@ export const MSG_HOLD = '上一笔支付结果未知，正在确认…'
 /** How long the till waits on an earlier request before the cashier may go on anyway. */
 export const HOLD_GO_ON_MS = 60000
 
-const yuan = (v: unknown) => toFixed(Number(v) || 0, 2)
 /** The wait for an earlier request of unknown outcome, naming its bill and amount. */
-export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${yuan(a.payamount)}）`
+export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${amountText(a.payamount)}）`
 /** The question before a request for a basket that was paid under another bill meanwhile. */
-export const twinText = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${yuan(amount)}，商品与本单相同。确定继续收款吗？`
+export const twinText = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${amountText(amount)}，商品与本单相同。确定继续收款吗？`
 /** The question before going on past that wait. */
 export const goOnText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) =>
-  `订单 ${a.bill} 的上一笔支付（￥${yuan(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
+  `订单 ${a.bill} 的上一笔支付（￥${amountText(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
 
 /**
  * The client reference of one pay request: shop, current branch, then the date and time
@@ -261,7 +260,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
     if (over()) return
     // A request of another bill found paid finishes that sale; this one goes on.
     if (!mine(a)) {
-      if (news === 'paid') finishPaid(a, data)
+      if (news === 'paid') finishPaid(a)
       return
     }
     // A paid reply ends the sale whichever request it answers: the bill is paid.
@@ -423,7 +422,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       return
     }
     // written down before it goes out: a restart never forgets a request the customer may pay
-    const a = record_(code, fields.payamount)
+    const a = journalAttempt(code, fields.payamount)
     if (!a) return endAttempt('refused', MSG_JOURNAL_FULL)
     g().OrderNo = code
     current = a
@@ -447,7 +446,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   }
 
   /** The request in the journal, with what the bill's sale needs should it be finished elsewhere. */
-  function record_(code: string, payamount: unknown): PayAttempt | null {
+  function journalAttempt(code: string, payamount: unknown): PayAttempt | null {
     const sale = g().salebill && typeof g().salebill === 'object' ? JSON.parse(JSON.stringify(g().salebill)) : {}
     const a = addAttempt(opts.ticketcode(), code, payamount, amountsNow(), {
       sale,
@@ -479,7 +478,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
 
   function track(apiordercode: string, payamount?: unknown): PayAttempt | null {
     g().OrderNo = apiordercode
-    const a = attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? record_(apiordercode, payamount)
+    const a = attemptsOf(opts.ticketcode()).find((x) => x.code === apiordercode) ?? journalAttempt(apiordercode, payamount)
     // the page that sent it watches it while idle, once the outcome turns out not to be known
     syncPoll()
     return a
