@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createApp, getApp } from '../src/app'
+import { createHandover, dutyRange, handoverRecord, type DutyData } from '../src/pages/Business/ChangeShifts/changeShiftsRules'
+import { cashier } from '../src/util/cashier'
 import { handOverAction } from '../src/util/handOver_action'
+import { printLines, type ReceiptPrinter } from '../src/util/receipt'
+import { encodeBill } from '../src/util/salebill'
+import { prepareSale } from './sale.fixture'
 import { createStandin, type Standin } from './standin'
-import { DEMO_LOGINS, RECENT_DAY, call, loginAs } from './testkit'
+import { DEMO_GOODS, DEMO_LOGINS, RECENT_DAY, call, loginAs } from './testkit'
 
 const clock = new Date(RECENT_DAY.clock).getTime()
 let s: Standin
@@ -127,5 +133,106 @@ describe('handover', () => {
   ])('refuses $why and keeps the shift open', async ({ saleorders, msg }) => {
     expect(await save(saleorders)).toMatchObject({ success: '0', errorMsg: msg })
     expect((await save(JSON.stringify([record()]))).success).toBe('1')
+  })
+})
+
+describe('statements of a day with a refund', () => {
+  const today = RECENT_DAY.today
+  const data = async (key: Parameters<typeof call>[1], form: Record<string, string>): Promise<any> => {
+    const env = await call(s, key, { authToken, ...form })
+    if (env.success !== '1' && env.errorCode !== '100003') throw new Error(`${key} refused: ${env.errorMsg}`)
+    return env.data
+  }
+
+  /** A sale of the shift, uploaded at `saletime` and paid in full by one payment type. */
+  async function paidSale(items: [string, number][], saletime: string, pay: Record<string, string>): Promise<string> {
+    const { form, receivable } = await prepareSale(s, authToken, { items })
+    const ticketcode = await data('salebill', { salebill: encodeBill({ ...form, saletime }) })
+    const apiordercode = `1000100120260115${ticketcode.slice(-4)}`
+    await data('terminalpay', { ticketcode, apiordercode, billsource: '4', tradetype: '2', payamount: receivable, ...pay })
+    await data('queryterminalstatus', { ticketcode, apiordercode })
+    return ticketcode
+  }
+
+  /** Gives back `q` of the sale's first line for `m`, refunded through the sale's payment. */
+  async function refunded(source: string, q: number, m: string, saletime: string): Promise<void> {
+    const bill = cashier.flipOrderData(await data('querysalebillsforreturn', { ticketcode: source })) as any
+    const line = { ...bill.commoditys[0], tradeid: '2', tradename: '退货', salenums: -q, subtotal: -Number(m), paysubtotal: -Number(m) }
+    const form = { ...bill, tradeid: '2', tradename: '退货', orderstatus: '0', collection: '0', returncode: source, saletime, commoditys: [line] }
+    const ticketcode = await data('salebill', { salebill: encodeBill({ ...form, total: -Number(m), paytotal: -Number(m), returnNums: -q }) })
+    const paid = bill.paydetails[0]
+    const request = { ordercode: paid.ordercode, ticketcode, apiordercode: 'R'.repeat(32) }
+    await data('terminalrefund', { ...request, refundamount: m, billsource: '4', tradetype: '7' })
+    await data('terminalqueryrefund', { ...request, returnticketcode: paid.apiordercode })
+  }
+
+  /** The job the handover prints with both statements, built as the page builds it. */
+  function handoverJob(duty: DutyData): Promise<string> {
+    const dutytime = dutyRange(starttime, endtime)
+    return new Promise((resolve, reject) => {
+      let job = ''
+      const capture: ReceiptPrinter = {
+        getBTState: (cb) => cb?.({ state: true }),
+        BTprint: (text, cb) => {
+          job = text
+          cb?.({ code: 200 })
+        },
+      }
+      const handover = createHandover({
+        send: (urlKey, fields, on) => {
+          call(s, urlKey as never, { authToken, ...(fields as Record<string, string>) }).then(on.reply, on.failed)
+        },
+        printerConnected: (cb) => cb(true),
+        print: (lines) => printLines(() => lines, { checked: true, printer: capture }),
+        settlementLines: (countdetail) => handOverAction.print_duizhang(dutytime, countdetail as never),
+        detailLines: (countdetail) => handOverAction.print_duizhang2(dutytime, countdetail as never),
+        saveFields: () => ({
+          saleorders: JSON.stringify([handoverRecord({ cashierid, cashiername: '周建林', starttime, endtime, recordtime: endtime, billcode, duty })]),
+          endtime,
+          cashierid,
+        }),
+        statementFields: () => ({ cashierid, starttime, endtime }),
+        toast: (msg) => reject(new Error(msg)),
+        askPrintFailure: () => reject(new Error('statement refused')),
+        loggedOut: () => resolve(job),
+      })
+      handover.start({ settlement: true, detail: true })
+    })
+  }
+
+  beforeEach(async () => {
+    // Besides the seeded 现金支付 7.00 and 微信刷卡支付 54.00 of the morning: bread in cash, cola by a
+    // custom type, and one of the two loaves given back for 12.50 in cash.
+    const bread = await paidSale([[DEMO_GOODS.levelPrices1250.skucode, 2]], `${today} 10:30:00`, {
+      paytypecode: '60000',
+      paytypename: '现金支付',
+      codetype: '0',
+      molinmoney: '0',
+      changemoney: '0',
+    })
+    await paidSale([[DEMO_GOODS.levelPrices.skucode, 1]], `${today} 10:45:00`, { paytypecode: '90001', paytypename: '团购券', codetype: '2' })
+    await refunded(bread, 1, '12.50', `${today} 11:50:00`)
+  })
+
+  it.each(['58mm', '80mm'])('on %s paper the detail statement totals what the settlement and the screen do', async (pageWidth) => {
+    const duty = (await data('querychangedutydata', range)) as DutyData
+    const shown = duty.countdetail[0].subtotal
+    expect(shown).toBe('77.00')
+    expect(duty.countdetail[0]).toMatchObject({ saleamount: '89.50', returnamount: '12.50', returnnum: '1' })
+
+    createApp()
+    getApp().globalData.pageWidth = pageWidth
+    const c = pageWidth === '58mm' ? 32 : 48
+    const lines: string[] = JSON.parse(await handoverJob(duty)).templates.map((l: { content: string }) => l.content)
+    const detailAt = lines.findIndex((l) => l.trim() === '明细单')
+    const settlement = lines.slice(0, detailAt)
+    const detail = lines.slice(detailAt)
+    const total = (part: string[]) => part.filter((l) => l.startsWith('总计'))
+    const totalLine = (count: number) => '总计' + ' '.repeat(c - 20) + String(count).padEnd(5) + '  ' + String(Number(shown)).padStart(9)
+    // three sales and the refund in cash, one sale each by WeChat and the custom type
+    expect(total(settlement)).toEqual([totalLine(5)])
+    expect(total(detail)).toEqual([totalLine(5)])
+    expect(detail.filter((l) => l.startsWith('退款'))).toEqual([expect.stringMatching(/ -12\.5$/)])
+    expect(detail.filter((l) => l.startsWith('收款')).map((l) => Number(l.slice(-8)))).toEqual([7, 25, 54, 3.5])
   })
 })

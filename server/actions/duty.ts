@@ -79,15 +79,18 @@ function shiftCounts(db: Db, bills: SaleBill[]): PayCount[] {
       if (String(p.ispay) !== '1') continue
       const key = p.paycode
       const t = byType.get(key) ?? { payname: p.payname, paycode: p.paycode, sale: 0, saleCount: 0, ret: 0, retCount: 0, records: [] }
+      const amount = abs(p.payamount)
       if (isReturn) {
-        t.ret += abs(p.payamount)
+        t.ret += amount
         t.retCount++
       } else {
-        t.sale += abs(p.payamount)
+        t.sale += amount
         t.saleCount++
       }
       t.records.push({
-        paytotal: moneyText(abs(p.payamount)),
+        // A refund record goes out negative, as the bill and the cash flow hold it: the detail
+        // statement adds its records as they come, and must come to the pay types' subtotals.
+        paytotal: moneyText(isReturn ? -amount : amount),
         tradetype: isReturn ? '退款' : '收款',
         paycode: p.paycode,
         businesscode: card,
