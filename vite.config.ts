@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { staticFiles } from './scripts/staticFiles'
 import { iconFont } from './scripts/iconFont'
-import { securityHeadersPlugin, standinPlugin } from './server/vitePlugin'
+import { missingFilesPlugin, securityHeadersPlugin, standinPlugin } from './server/vitePlugin'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +12,7 @@ export default defineConfig({
     staticFiles(),
     securityHeadersPlugin(),
     standinPlugin(),
+    missingFilesPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@tests': fileURLToPath(new URL('./tests', import.meta.url)) } },
   // no component of the app or of the controls kit it uses is written with the Options API

@@ -3,6 +3,7 @@ import type { ActionKey } from './actions'
 import type { Db, User } from './db'
 import type { Envelope } from './envelope'
 import type { Scenario } from './faults'
+import type { PasswordGuard } from './guard'
 import type { Session, SessionStore } from './session'
 import type { Form } from './util'
 
@@ -11,6 +12,8 @@ export interface OpenContext {
   db: Db
   now: Date
   sessions: SessionStore
+  /** Counts wrong passwords and card PINs; locks a key after too many. */
+  guard: PasswordGuard
   scenario: Scenario
 }
 

@@ -59,7 +59,7 @@ describe('middleware', () => {
   })
 
   it.each([
-    { why: 'a broken percent escape', body: 'type=account&account=13800000000&password=%E0%A4%A', type: undefined, status: 200, msg: '密码错误' },
+    { why: 'a broken percent escape', body: 'type=account&account=13800000000&password=%E0%A4%A', type: undefined, status: 200, msg: '账号或密码错误' },
     { why: 'a JSON body', body: JSON.stringify(DEMO_LOGINS.headOffice), type: 'application/json', status: 415, msg: '请求格式不正确，请以表单提交' },
     { why: 'a body over the limit', body: 'password=' + 'x'.repeat(5000), type: undefined, status: 413, msg: '请求内容过大' },
     { why: 'garbage', body: '&&==&%%%', type: undefined, status: 200, msg: '请输入商户ID' },

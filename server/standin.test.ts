@@ -120,13 +120,13 @@ describe('login chain for each demo user', () => {
 
 describe('login refusals', () => {
   it.each([
-    { why: 'wrong password, quick', form: { ...DEMO_LOGINS.headOffice, password: '654321' }, msg: '密码错误' },
-    { why: 'wrong password, normal', form: { ...DEMO_LOGINS.admin, password: '1234567' }, msg: '密码错误' },
-    { why: 'password differs only by a blank', form: { ...DEMO_LOGINS.branchUser, password: '123456 ' }, msg: '密码错误' },
-    { why: 'unknown phone', form: { type: 'account', account: '13600000000', password: '123456' }, msg: '用户不存在' },
-    { why: 'unknown account', form: { type: '', shopcode: '10001', username: 'nobody', password: '123456' }, msg: '用户不存在' },
-    { why: 'account of another merchant', form: { type: '', shopcode: '10001', username: 'wuhy', password: '123456' }, msg: '用户不存在' },
-    { why: 'unknown merchant ID', form: { type: '', shopcode: '99999', username: 'admin', password: '123456' }, msg: '商户不存在' },
+    { why: 'wrong password, quick', form: { ...DEMO_LOGINS.headOffice, password: '654321' }, msg: '账号或密码错误' },
+    { why: 'wrong password, normal', form: { ...DEMO_LOGINS.admin, password: '1234567' }, msg: '账号或密码错误' },
+    { why: 'password differs only by a blank', form: { ...DEMO_LOGINS.branchUser, password: '123456 ' }, msg: '账号或密码错误' },
+    { why: 'unknown phone', form: { type: 'account', account: '13600000000', password: '123456' }, msg: '账号或密码错误' },
+    { why: 'unknown account', form: { type: '', shopcode: '10001', username: 'nobody', password: '123456' }, msg: '账号或密码错误' },
+    { why: 'account of another merchant', form: { type: '', shopcode: '10001', username: 'wuhy', password: '123456' }, msg: '账号或密码错误' },
+    { why: 'unknown merchant ID', form: { type: '', shopcode: '99999', username: 'admin', password: '123456' }, msg: '账号或密码错误' },
     { why: 'no password', form: { type: 'account', account: '13800000000' }, msg: '请输入密码' },
     { why: 'no phone', form: { type: 'account', password: '123456' }, msg: '请输入手机号' },
     { why: 'unknown login type', form: { type: 'wechat', account: '13800000000', password: '123456' }, msg: '不支持的登录方式' },

@@ -8,6 +8,7 @@ import { refundsView } from './actions/returns'
 import { findUser, loadDb, type Db } from './db'
 import { ErrorCode, NOT_OPEN_MSG, fail, sessionExpired, type Envelope } from './envelope'
 import { Faults, FaultSpecError, ledgerOf, loseReply, redact, type ActiveFault, type FaultControls, type FaultKind, type Ledger, type PayKnobs } from './faults'
+import { DEFAULT_GUARD_LIMITS, PasswordGuard } from './guard'
 import type { OpenContext } from './handler'
 import { attemptsView, settle, settleDue } from './provider'
 import { refusal } from './rights'
@@ -42,7 +43,7 @@ export interface Standin {
   /** Answers one action call; `path` is the action path (an action key is taken too). */
   handle(path: string, form: Record<string, string>): Promise<StandinReply>
   middleware(req: IncomingMessage, res: ServerResponse, next: () => void): void
-  /** Reloads the seed and forgets sessions, faults, scenario knobs, pay requests and the call log. */
+  /** Reloads the seed and forgets sessions, password locks, faults, scenario knobs, pay requests and the call log. */
   reset(): void
   faults: FaultControls
   pay: PayControls
@@ -59,6 +60,12 @@ export interface StandinOptions {
   testMode: boolean
   /** Idle time after which a token no longer counts (default 12 h). */
   sessionIdleMs?: number
+  /** Wrong passwords (or card PINs) of one account (or card) that lock it (default 5)... */
+  lockTries?: number
+  /** ...when they come within this time (default 15 min)... */
+  lockWindowMs?: number
+  /** ...for this long (default 15 min). */
+  lockMs?: number
   /** Clock, for tests of expiry. */
   now?: () => number
   maxBodyBytes?: number
@@ -151,10 +158,18 @@ export function createStandin(opts: StandinOptions): Standin {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY
   const faults = new Faults()
   const sessions = new SessionStore(opts.sessionIdleMs ?? DEFAULT_IDLE_MS, now)
+  const guard = new PasswordGuard(
+    {
+      tries: opts.lockTries ?? DEFAULT_GUARD_LIMITS.tries,
+      windowMs: opts.lockWindowMs ?? DEFAULT_GUARD_LIMITS.windowMs,
+      lockMs: opts.lockMs ?? DEFAULT_GUARD_LIMITS.lockMs,
+    },
+    now,
+  )
   let db: Db = loadDb(new Date(now()))
 
   async function run(key: ActionKey, form: Form): Promise<Envelope> {
-    const base: OpenContext = { form, db, now: new Date(now()), sessions, scenario: faults.scenario() }
+    const base: OpenContext = { form, db, now: new Date(now()), sessions, guard, scenario: faults.scenario() }
     if (key === 'login') return openHandlers.login(base)
     const session = sessions.touch(field(form, 'authToken'))
     const user = session && findUser(db, session.userId)
@@ -355,6 +370,7 @@ export function createStandin(opts: StandinOptions): Standin {
     setStoreZone(zone)
     db = loadDb(new Date(now()))
     sessions.clear()
+    guard.clear()
     faults.reset()
   }
 

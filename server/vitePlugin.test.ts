@@ -1,6 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from './vitePlugin'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { preview, type PreviewServer } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy, missingFilesPlugin, standinOptions } from './vitePlugin'
 
 const directive = (csp: string, name: string) =>
   csp
@@ -40,5 +45,70 @@ describe('content security policy', () => {
 
   it('lets the dev server inject its style elements', () => {
     expect(directive(contentSecurityPolicy({}, true), 'style-src')).toEqual(["'self'", "'unsafe-inline'"])
+  })
+})
+
+describe('stand-in settings', () => {
+  it.each([
+    ['unset: the defaults', {}, {}],
+    [
+      'set: taken',
+      { STANDIN_TEST: '1', STANDIN_SESSION_IDLE_MS: '60000', STANDIN_LOCK_TRIES: '3', STANDIN_LOCK_WINDOW_MS: '1000', STANDIN_LOCK_MS: '2000' },
+      { testMode: true, sessionIdleMs: 60000, lockTries: 3, lockWindowMs: 1000, lockMs: 2000 },
+    ],
+    [
+      'no positive whole number: the defaults',
+      { STANDIN_TEST: 'yes', STANDIN_SESSION_IDLE_MS: 'abc', STANDIN_LOCK_TRIES: '0', STANDIN_LOCK_WINDOW_MS: '-5', STANDIN_LOCK_MS: '1.5' },
+      {},
+    ],
+  ])('%s', (_name, env, taken) => {
+    const unset = { testMode: false, sessionIdleMs: undefined, lockTries: undefined, lockWindowMs: undefined, lockMs: undefined }
+    expect(standinOptions(env)).toEqual({ ...unset, ...taken })
+  })
+})
+
+describe('served app', () => {
+  const INDEX = '<!DOCTYPE html><html><body><div id="app"></div></body></html>'
+  let root = ''
+  let server: PreviewServer
+  let base = ''
+
+  // A small build served the way `npm start` and `vite preview` serve the real one.
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'pellora-dist-'))
+    mkdirSync(join(root, 'dist/assets'), { recursive: true })
+    mkdirSync(join(root, 'dist/static/image'), { recursive: true })
+    writeFileSync(join(root, 'dist/index.html'), INDEX)
+    writeFileSync(join(root, 'dist/assets/index-abc123.js'), 'export {}')
+    writeFileSync(join(root, 'dist/static/image/logo.png'), 'png')
+    server = await preview({ configFile: false, root, logLevel: 'silent', plugins: [missingFilesPlugin()], preview: { host: '127.0.0.1', port: 0 } })
+    base = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await server?.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 200, INDEX],
+    ['/pages/Login/Login', 200, INDEX],
+    ['/pages/Index/Index?from=login', 200, INDEX],
+    ['/assets/index-abc123.js', 200, 'export {}'],
+    ['/static/image/logo.png', 200, 'png'],
+    ['/assets/index-gone99.js', 404, undefined],
+    ['/assets/index-gone99.css?v=2', 404, undefined],
+    ['/assets/no-extension', 404, undefined],
+    ['/static/image/missing.png', 404, undefined],
+    ['/favicon.png', 404, undefined],
+    ['/pages/Login/missing.js', 404, undefined],
+    ['/assets/%E0%A4%A.js', 404, undefined],
+    ['/assets/..%2F..%2Fpackage.json', 404, undefined],
+  ])('GET %s answers %i', async (path, status, body) => {
+    // a browser asks for a page, and a script or a picture, alike with text/html among the types
+    const res = await fetch(base + path, { headers: { accept: 'text/html,*/*' } })
+    expect(res.status).toBe(status)
+    const text = await res.text()
+    if (body !== undefined) expect(text).toBe(body)
+    else expect(text).not.toContain('id="app"')
   })
 })

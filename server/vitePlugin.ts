@@ -1,15 +1,29 @@
 // Mounts the stand-in backend on the dev server and on `vite preview`, ahead of the static files,
-// and sends the security headers with every answer of both.
+// sends the security headers with every answer of both, and keeps preview from answering a missing
+// file with the app's page.
+import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { createStandin } from './standin'
+import { createStandin, type StandinOptions } from './standin'
+
+/** The stand-in's options from its environment variables; a value that is no positive whole number keeps the default. */
+export function standinOptions(env: Record<string, string | undefined>): StandinOptions {
+  const positive = (name: string) => {
+    const n = Number(env[name])
+    return Number.isSafeInteger(n) && n > 0 ? n : undefined
+  }
+  return {
+    testMode: env.STANDIN_TEST === '1',
+    sessionIdleMs: positive('STANDIN_SESSION_IDLE_MS'),
+    lockTries: positive('STANDIN_LOCK_TRIES'),
+    lockWindowMs: positive('STANDIN_LOCK_WINDOW_MS'),
+    lockMs: positive('STANDIN_LOCK_MS'),
+  }
+}
 
 export function standinPlugin(): Plugin {
-  const idle = Number(process.env.STANDIN_SESSION_IDLE_MS)
-  const standin = createStandin({
-    testMode: process.env.STANDIN_TEST === '1',
-    sessionIdleMs: Number.isFinite(idle) && idle > 0 ? idle : undefined,
-  })
+  const standin = createStandin(standinOptions(process.env))
   return {
     name: 'pellora-standin',
     configureServer(server) {
@@ -84,6 +98,44 @@ export function securityHeadersPlugin(): Plugin {
     configurePreviewServer(server) {
       // Preview serves the built app: the policy a real host sends.
       server.middlewares.use(using(securityHeaders(env)))
+    },
+  }
+}
+
+/**
+ * Preview answers every path it has no file for with the app's page, with 200. A page route needs
+ * that; a missing script, style sheet or picture must say 404 instead, or the browser runs or
+ * shows the page's HTML in its place. Missing are: anything under the assets folder and any path
+ * whose last part has an extension, that is not a file of the build.
+ */
+export function missingFilesPlugin(): Plugin {
+  let outDir = ''
+  let assets = '/assets/'
+  return {
+    name: 'pellora-missing-files',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      assets = `/${config.build.assetsDir.replace(/^\/+|\/+$/g, '')}/`
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next()
+        const raw = (req.url ?? '/').split(/[?#]/)[0]
+        let path: string
+        try {
+          path = decodeURIComponent(raw)
+        } catch {
+          return next()
+        }
+        const looksLikeFile = path.startsWith(assets) || /\.[^/.]+$/.test(path.slice(path.lastIndexOf('/') + 1))
+        if (!looksLikeFile) return next()
+        const file = resolve(outDir, '.' + path)
+        if ((file === outDir || file.startsWith(outDir + sep)) && existsSync(file) && statSync(file).isFile()) return next()
+        res.statusCode = 404
+        res.setHeader('content-type', 'text/plain;charset=UTF-8')
+        res.setHeader('cache-control', 'no-store')
+        res.end('Not Found')
+      })
     },
   }
 }

@@ -77,7 +77,12 @@ export const memberHandlers: HandlerTable = {
     const password = ctx.form.password ?? ''
     if (password === '') return fail('请输入支付密码')
     if (m.paypasswordHash === '') return fail('会员未设置支付密码')
+    // One count per card, whichever till tries it.
+    const key = `card:${JSON.stringify([m.shopcode, m.telephone])}`
+    const locked = ctx.guard.begin(key)
+    if (locked) return fail(locked, ErrorCode.authFailed)
     if (!/^\d{6}$/.test(password) || !(await verifyPassword(password, m.paypasswordHash))) return fail('支付密码错误', ErrorCode.authFailed)
+    ctx.guard.passed(key)
     ctx.db.cipherChecks.push({ token: ctx.session.token, telephone: m.telephone, at: ctx.now.getTime() })
     return ok(null)
   },

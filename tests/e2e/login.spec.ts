@@ -86,10 +86,31 @@ test('a branch user gets only its own rights', async ({ page }) => {
 test("a wrong password shows the backend's message and the button works again", async ({ page }) => {
   await openApp(page, { launchFlag: true })
   await quickLogin(page, '13800000000', '654321')
-  await expect(login(page).locator('[data-toast-tips]')).toContainText('密码错误')
+  await expect(login(page).locator('[data-toast-tips]')).toContainText('账号或密码错误')
   await login(page).locator('[data-field="password"]').fill('123456')
   await login(page).locator('[data-login]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+})
+
+test('an unknown phone gets the same answer; five wrong passwords lock the phone, even for the right one', async ({ page, standin }) => {
+  await openApp(page, { launchFlag: true })
+  const toast = login(page).locator('[data-toast-tips]')
+  const answered = async (n: number) => {
+    await expect.poll(async () => (await standin.log()).filter((c) => c.action === 'login').length).toBe(n)
+    await expect(login(page).locator('[data-login]')).toBeEnabled()
+  }
+  await quickLogin(page, '13600000000', '123456')
+  await answered(1)
+  await expect(toast).toContainText('账号或密码错误')
+  for (let i = 0; i < 5; i++) {
+    await quickLogin(page, '13800000000', '654321')
+    await answered(i + 2)
+    await expect(toast).toContainText('账号或密码错误')
+  }
+  await quickLogin(page, '13800000000', '123456')
+  await answered(7)
+  await expect(toast).toContainText('错误次数过多，请15分钟后再试')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login/Login')
 })
 
 test('a shift left open with forced handover asks first; "确定" closes it with the bill code', async ({ page, standin }) => {

@@ -63,7 +63,7 @@ describe('login page', () => {
     await button().trigger('click')
     expect(button().attributes('disabled')).toBeDefined()
     await until(() => button().attributes('disabled') === undefined, 'the refusal')
-    expect(toastText()).toBe('密码错误')
+    expect(toastText()).toBe('账号或密码错误')
     expect(route()).toBe('pages/Login/Login')
 
     await fillQuick('13800000000', '123456')
@@ -71,6 +71,18 @@ describe('login page', () => {
     await until(() => route() === 'pages/Index/Index', 'the home tab')
     expect(getApp().globalData.fristLogin).toBe(false)
     expect(getApp().globalData.atLogin).toBe(false)
+  })
+
+  it.each([
+    { why: 'an unknown phone', wrongFirst: 0, phone: '13600000000', msg: '账号或密码错误' },
+    { why: 'the right password after five wrong ones', wrongFirst: 5, phone: '13800000000', msg: '错误次数过多，请15分钟后再试' },
+  ])('shows the refusal of $why as the backend sends it', async ({ wrongFirst, phone, msg }) => {
+    for (let i = 0; i < wrongFirst; i++) await standin.handle('login', { type: 'account', account: phone, password: 'wrong-pass' })
+    await openLogin()
+    await fillQuick(phone, '123456')
+    await button().trigger('click')
+    await until(() => button().attributes('disabled') === undefined, 'the refusal')
+    expect([toastText(), route()]).toEqual([msg, 'pages/Login/Login'])
   })
 
   it('checks the form before sending anything', async () => {
