@@ -9,12 +9,15 @@ export function record(v: unknown): Rec | undefined {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : undefined
 }
 
-/** A field read as a number; empty or unreadable counts 0, so no figure ever shows NaN. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+/** A field read as a number, or undefined when it holds none (absent, empty, unreadable text). */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v)
-    return Number.isFinite(n) ? n : 0
+    return Number.isFinite(n) ? n : undefined
   }
-  return 0
+  return undefined
 }
+
+/** A field read as a number; empty or unreadable counts 0, so no figure ever shows NaN. */
+export const num = (v: unknown): number => numberOf(v) ?? 0

@@ -16,7 +16,7 @@ const login = (page: Page, phone: string) => loginByPhone(page, phone, { 'printe
 test('the home tab shows the day; the business menu leads to an order and its reprint', async ({ page }) => {
   await login(page, '13800000000')
   await expect(on(page, HOME).locator('[data-today]')).toBeVisible()
-  await expect(on(page, HOME).locator('[data-saletotal]')).not.toBeEmpty()
+  await expect(on(page, HOME).locator('[data-saletotal]')).toHaveText(/^￥\d/)
 
   await page.locator('[data-tab-bar] [data-tab="pages/Business/Business"]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', BUSINESS)

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 declare global {
   interface Window {
@@ -161,4 +161,18 @@ export async function addGoods(page: Page, spucode: string, count = 1) {
   await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.cashier)
   // the entry page's frame slides out before the Cashier takes taps
   await expect(page.locator('[data-edit-goods]')).toHaveCount(0)
+}
+
+/** Pulls the top page down with a finger from `from`, far enough to reload it, as a user does. */
+export async function pullDown(page: Page, from: Locator = topPage(page)) {
+  const box = (await from.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(box.height / 2, 60)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  await touch('touchStart', [{ x, y }])
+  for (let i = 1; i <= 12; i++) await touch('touchMove', [{ x, y: y + i * 20 }])
+  await touch('touchEnd', [])
+  await cdp.detach()
 }

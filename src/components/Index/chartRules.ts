@@ -3,6 +3,7 @@
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { numberOf } from '@/util/values'
 
 export type FigureKind = 'money' | 'count' | 'ratio'
 
@@ -24,32 +25,32 @@ export const METRICS: readonly Metric[] = [
 
 export const NO_DATA = '暂无数据信息'
 
-/** Initial figures, before any data arrived. */
-export const INITIAL_FIGURES: readonly string[] = ['0.00', '0.00', '0', '0%', '0.00', '0.00']
+/** A figure not read (yet): no record, or a total that holds no number. */
+export const UNKNOWN = '--'
 
-/** The value as a finite number, or undefined when it holds none (empty, missing, text). */
-function numberOf(v: unknown): number | undefined {
-  if (v === '' || v === null || v === undefined || typeof v === 'boolean') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
+/** Initial figures, before any data arrived. */
+export const INITIAL_FIGURES: readonly string[] = METRICS.map(() => UNKNOWN)
 
 /** A ratio as a percentage with two decimals, without the sign. */
 function percent(v: number): string {
   return toFixed(formatUtil.accMul(v, 100), 2)
 }
 
-/** A total as its button shows it. */
+const isEmpty = (v: unknown) => v === '' || v === null || v === undefined
+
+/** A total as its button shows it; an empty one is the backend's "none", its zero figure. */
 export function figureText(kind: FigureKind, v: unknown): string {
-  const n = numberOf(v)
-  if (kind === 'count') return n === undefined ? '0' : String(n)
-  if (kind === 'ratio') return (n === undefined ? '0.00' : percent(n)) + '%'
-  return n === undefined ? '0.00' : toFixed(n, 2)
+  const n = isEmpty(v) ? 0 : numberOf(v)
+  if (n === undefined) return UNKNOWN
+  if (kind === 'count') return String(n)
+  if (kind === 'ratio') return percent(n) + '%'
+  return toFixed(n, 2)
 }
 
+/** The six figures; without a record (not read, or its load failed) none is known. */
 export function figureTexts(chartData: Rec | null | undefined): string[] {
-  const d = chartData ?? {}
-  return METRICS.map((m) => figureText(m.kind, d[m.total]))
+  if (!chartData) return [...INITIAL_FIGURES]
+  return METRICS.map((m) => figureText(m.kind, chartData[m.total]))
 }
 
 export function pointsOf(chartData: Rec | null | undefined): Rec[] {

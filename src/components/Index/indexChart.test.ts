@@ -58,9 +58,19 @@ describe('trend rules', () => {
     expect(getyAxisMax(runningMax(['2.00', '', 'x', null]))).toBe(10)
   })
 
-  it('shows the totals by kind, empty ones as their zero figure', () => {
-    expect(figureTexts(record())).toEqual(['670.50', '27.94', '24', '12.34%', '0.00', '0.00'])
-    expect(figureTexts({})).toEqual(['0.00', '0.00', '0', '0.00%', '0.00', '0.00'])
+  it.each([
+    ['a record', record(), ['670.50', '27.94', '24', '12.34%', '0.00', '0.00']],
+    ['empty totals', {}, ['0.00', '0.00', '0', '0.00%', '0.00', '0.00']],
+    // No record read yet, or its load failed: no figure is known.
+    ['no record', null, ['--', '--', '--', '--', '--', '--']],
+    ['no record', undefined, ['--', '--', '--', '--', '--', '--']],
+    [
+      'totals that hold no number',
+      { zsaledvolume: 'NaN', zguestprice: 'abc', zordernums: 'x', zprofitrate: 'n/a', zprofit: true, zsaledcost: '3' },
+      ['--', '--', '--', '--', '--', '3.00'],
+    ],
+  ])('shows the totals of %s by kind, empty ones as their zero figure', (_n, data, shown) => {
+    expect(figureTexts(data)).toEqual(shown)
   })
 
   it('normalises points: money with two decimals, orders as numbers, the margin as a percentage', () => {
@@ -122,6 +132,20 @@ describe('trend chart', () => {
     expect(w.find('[data-canvas-area]').exists()).toBe(false)
     expect(w.findAll('[data-chart-figure]')[2].text()).toBe('5')
     expect(drawn).toHaveLength(0)
+  })
+
+  it('shows no figure until a record comes', async () => {
+    const w = mount(IndexChart, { props: { chartData: null } })
+    await flush()
+    expect(w.findAll('[data-chart-figure]').map((n) => n.text())).toEqual(['--', '--', '--', '--', '--', '--'])
+    expect(w.find('[data-chart-none]').text()).toBe('暂无数据信息')
+    await w.setProps({ chartData: record() })
+    await flush()
+    expect(w.findAll('[data-chart-figure]').map((n) => n.text())).toEqual(['670.50', '27.94', '24', '12.34%', '0.00', '0.00'])
+    await w.setProps({ chartData: null })
+    await flush()
+    expect(w.findAll('[data-chart-figure]').map((n) => n.text())).toEqual(['--', '--', '--', '--', '--', '--'])
+    expect(w.find('[data-canvas-area]').exists()).toBe(false)
   })
 
   it('a touch before the chart is drawn shows no tooltip', async () => {

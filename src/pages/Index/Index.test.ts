@@ -6,6 +6,7 @@ import { $eventHub } from '@/platform/events'
 import { $store } from '@/platform/store'
 import { formatUtil } from '@/util/formatUtil'
 import DateTime from '@/components/Index/dateTime.vue'
+import { ok, scriptBackend, type Script } from '@tests/support/returns.harness'
 import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './home.harness'
 
 // The chart draws on a canvas the test DOM lacks; the chart's own tests cover what it is given.
@@ -16,7 +17,13 @@ vi.mock('@/components/Index/chartRenderer', () => ({
 
 const standin = useInProcessBackend()
 let ui: Ui
-afterEach(() => ui?.close())
+let script: Script | undefined
+afterEach(() => {
+  ui?.close()
+  // The stand-in is shared by the whole file: scripted answers go with their test.
+  script?.clear()
+  script = undefined
+})
 
 const HOME_KEYS = ['gettodaysales', 'getdaysaletotal', 'queryphonetrend', 'getsaletopbygroupkey', 'getsaletopforbranch'] as const
 const sent = (key: string) => standin.faults.log(key).map((c) => c.form)
@@ -27,8 +34,17 @@ const text = (sel: string) => ui.frame().find(sel).text()
 async function home(patch = {}, account?: string) {
   await startSession(standin, patch, account)
   ui = await openHome()
-  await until(() => text('[data-saletotal]') !== '￥0.00' && ui.frame().findAll('[data-settlement-row]').length > 0, 'the first figures')
+  await until(() => /^￥\d/.test(text('[data-saletotal]')) && ui.frame().findAll('[data-settlement-row]').length > 0, 'the first figures')
 }
+
+const chartFigures = () =>
+  ui
+    .frame()
+    .findAll('[data-chart-figure]')
+    .map((n) => n.text())
+const panelTexts = () => [text('[data-saletotal]'), ...['order', 'discount', 'moling'].map((k) => text(`[data-figure="${k}"]`))]
+const failedPanel = () => ui.frame().find('[data-figures-failed]')
+const NO_FIGURES = ['--', '--', '--', '--']
 
 describe('home tab', () => {
   it('loads the head office figures of today with every query in order', async () => {
@@ -163,23 +179,66 @@ describe('home tab', () => {
     expect(text('[data-channel-name]')).toBe('手机收银app')
   })
 
+  it('shows no figure while its first load is out, and none that pretends a number', async () => {
+    await startSession(standin)
+    for (const action of ['gettodaysales', 'queryphonetrend']) standin.faults.inject({ action, kind: 'delay', delayMs: 200, times: 1 })
+    ui = await openHome()
+    expect(panelTexts()).toEqual(NO_FIGURES)
+    expect(chartFigures()).toEqual(['--', '--', '--', '--', '--', '--'])
+    expect(failedPanel().exists()).toBe(false)
+    await until(() => /^￥\d/.test(text('[data-saletotal]')), 'the figures')
+    expect(text('[data-figure="order"]')).toMatch(/^2笔\/￥\d+\.\d\d$/)
+    await until(() => chartFigures()[0] !== '--', 'the trend figures')
+    expect(chartFigures().every((f) => /^\d+(\.\d\d)?%?$/.test(f))).toBe(true)
+  })
+
+  it('amounts from the backend that hold no number show no figure, not a made-up one', async () => {
+    await startSession(standin)
+    script = scriptBackend(standin)
+    script.on('gettodaysales', ok({ saletotal: 'NaN', ordernumtotal: '2', orderamounttotal: 'abc', discountnumtotal: '', discountamounttotal: '1.00' }))
+    ui = await openHome()
+    await until(() => text('[data-figure="order"]') !== '--', 'the panel')
+    expect(panelTexts()).toEqual(['--', '2笔/--', '--/￥1.00', '--'])
+    expect(ui.frame().find('[data-today]').text()).not.toContain('NaN')
+    expect(failedPanel().exists()).toBe(false)
+  })
+
   it.each([
-    ['refused', 'refuse', '服务器开小差了，请稍后再试'],
-    ['lost', 'drop', ''],
-  ] as const)('a %s reply leaves its section at zero or empty', async (_name, kind, pageToast) => {
+    ['refused', { kind: 'refuse' }, '服务器开小差了，请稍后再试'],
+    ['lost', { kind: 'drop' }, ''],
+    ['not JSON', { kind: 'nonjson' }, '服务器开小差了，请稍后再试'],
+    ['timed out', { kind: 'delay', delayMs: 25_000 }, ''],
+  ] as const)('a %s load shows no figure and says so; the next pull-down brings the figures', async (_name, fault, pageToast) => {
     await home()
-    for (const action of HOME_KEYS) standin.faults.inject({ action, kind, times: 1 })
+    for (const action of HOME_KEYS) standin.faults.inject({ action, ...fault, times: 1 })
+    const timedOut = fault.kind === 'delay'
+    // The request layer gives up after 20 s: that wait runs on a clock of the test's own.
+    if (timedOut) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     startPullDownRefresh()
-    await until(() => text('[data-saletotal]') === '￥0.00', 'the zero panel')
+    if (timedOut) {
+      await vi.advanceTimersByTimeAsync(20_000)
+      vi.useRealTimers()
+    }
+    await until(() => failedPanel().exists(), 'the failed panel')
     await settle()
+    expect(failedPanel().text()).toBe('数据加载失败，下拉重试')
     expect(ui.top().pullLoading.value).toBe(false)
-    expect(text('[data-figure="order"]')).toBe('0笔/￥0.00')
+    expect(panelTexts()).toEqual(NO_FIGURES)
+    expect(chartFigures()).toEqual(['--', '--', '--', '--', '--', '--'])
+    expect(ui.frame().find('[data-today]').text()).not.toContain('￥')
+    // The lists stay as the page always had them after a failure.
     expect(ui.frame().findAll('[data-settlement-row]')).toHaveLength(0)
     expect(ui.frame().find('[data-goods-ranking] [data-none]').text()).toBe('暂无数据信息')
     expect(ui.frame().find('[data-shop-ranking] [data-none]').exists()).toBe(true)
     expect(ui.frame().find('[data-chart-none]').exists()).toBe(true)
     if (pageToast) expect(ui.toast()).toContain(pageToast)
     else expect(ui.toast()).not.toContain('服务器开小差了，请稍后再试')
+
+    startPullDownRefresh()
+    await until(() => /^￥\d/.test(text('[data-saletotal]')), 'the figures again')
+    await until(() => chartFigures()[0] !== '--', 'the trend figures again')
+    expect(failedPanel().exists()).toBe(false)
+    expect(text('[data-figure="order"]')).toMatch(/^2笔\/￥/)
   })
 
   it('the order link needs the order right', async () => {

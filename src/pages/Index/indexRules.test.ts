@@ -5,12 +5,12 @@ import {
   inspectionLength,
   isLongName,
   panelFrom,
+  panelTexts,
   periodFor,
   proportionText,
   rankingFrom,
   settlementFrom,
   trendFrom,
-  zeroPanel,
 } from './indexRules'
 
 const ok = (data: unknown) => ({ success: '1', data })
@@ -56,11 +56,54 @@ describe('home tab rules', () => {
     expect([r.none, r.rows.length]).toEqual([none, rows])
   })
 
-  it('the panel and the trend fall back to zero and empty', () => {
-    expect(panelFrom(refused)).toEqual(zeroPanel())
-    expect(panelFrom(undefined)).toEqual(zeroPanel())
-    expect(panelFrom(ok({ saletotal: '12.00' })).saletotal).toBe('12.00')
-    expect(trendFrom(refused)).toEqual({})
+  const FULL = {
+    saletotal: '61.00',
+    ordernumtotal: '2',
+    orderamounttotal: '66.50',
+    discountnumtotal: 1,
+    discountamounttotal: '5.50',
+    molingnumtotal: '0',
+    molingamounttotal: '0.00',
+  }
+  const NONE = ['--', '--', '--', '--']
+  // Shown: the amount, then the order, discount and rounding-off lines.
+  it.each([
+    ['no reply (a drop or a time-out)', undefined, true, NONE],
+    ['a refusal', refused, true, NONE],
+    ['a body that is no JSON', '<html>502 Bad Gateway</html>', true, NONE],
+    ['a reply without its record', ok(null), true, NONE],
+    ['a record', ok(FULL), false, ['￥61.00', '2笔/￥66.50', '1笔/￥5.50', '0笔/￥0.00']],
+    [
+      'amounts that hold no number',
+      ok({ ...FULL, saletotal: 'NaN', orderamounttotal: 'abc', discountamounttotal: '', molingamounttotal: null }),
+      false,
+      ['--', '2笔/--', '1笔/--', '0笔/--'],
+    ],
+    [
+      'counts that hold no number',
+      ok({ ...FULL, ordernumtotal: 'x', discountnumtotal: undefined }),
+      false,
+      ['￥61.00', '--/￥66.50', '--/￥5.50', '0笔/￥0.00'],
+    ],
+    ['a record without figures', ok({}), false, NONE],
+  ])("today's panel after %s", (_n, body, failed, shown) => {
+    const panel = panelFrom(body)
+    expect(panel === null).toBe(failed)
+    const t = panelTexts(panel)
+    expect([t.saletotal, t.order, t.discount, t.moling]).toEqual(shown)
+  })
+
+  it('before any reply the panel shows no figure', () => {
+    expect(panelTexts(null)).toEqual({ saletotal: '--', order: '--', discount: '--', moling: '--' })
+  })
+
+  it.each([
+    ['a refusal', refused, null],
+    ['no reply', undefined, null],
+    ['a reply without its record', ok(null), null],
+    ['a record', ok({ zordernums: 3 }), { zordernums: 3 }],
+  ])('the trend after %s', (_n, body, record) => {
+    expect(trendFrom(body)).toEqual(record)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
 import { isOk } from '@/util/requestUtil'
 import { toFixed } from '@/util/toFixed'
+import { numberOf } from '@/util/values'
 import { MSG_NOT_OPEN, MSG_NO_STOCK_RIGHT } from '@/components/Index/jumpMessages'
 
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
@@ -38,24 +39,53 @@ export function periodFor(tab: number): Period {
 }
 
 export interface TodayPanel {
-  saletotal: string
-  ordernumtotal: string
-  orderamounttotal: string
-  discountnumtotal: string
-  discountamounttotal: string
-  molingnumtotal: string
-  molingamounttotal: string
+  saletotal?: unknown
+  ordernumtotal?: unknown
+  orderamounttotal?: unknown
+  discountnumtotal?: unknown
+  discountamounttotal?: unknown
+  molingnumtotal?: unknown
+  molingamounttotal?: unknown
 }
 
-export function zeroPanel(): TodayPanel {
+/** A figure not read (yet), or one the backend sent without a number. */
+export const UNKNOWN = '--'
+export const MSG_FIGURES_FAILED = '数据加载失败，下拉重试'
+
+/** Today's panel as shown: the amount and its three lines. */
+export interface PanelTexts {
+  saletotal: string
+  order: string
+  discount: string
+  moling: string
+}
+
+/** The value as sent, or undefined when it holds no number to show. */
+function figure(v: unknown): string | undefined {
+  return numberOf(v) === undefined ? undefined : String(v).trim()
+}
+
+const amountText = (v: unknown) => {
+  const f = figure(v)
+  return f === undefined ? UNKNOWN : '￥' + f
+}
+
+/** Count and amount of one line; a line knowing neither reads as one unknown figure. */
+function lineText(count: unknown, amount: unknown): string {
+  const c = figure(count)
+  const a = figure(amount)
+  if (c === undefined && a === undefined) return UNKNOWN
+  return (c === undefined ? UNKNOWN : c + '笔') + '/' + (a === undefined ? UNKNOWN : '￥' + a)
+}
+
+/** What today's panel shows; null (nothing read) shows no figure at all. */
+export function panelTexts(p: TodayPanel | null): PanelTexts {
+  const r = p ?? {}
   return {
-    saletotal: '0.00',
-    ordernumtotal: '0',
-    orderamounttotal: '0.00',
-    discountnumtotal: '0',
-    discountamounttotal: '0.00',
-    molingnumtotal: '0',
-    molingamounttotal: '0.00',
+    saletotal: amountText(r.saletotal),
+    order: lineText(r.ordernumtotal, r.orderamounttotal),
+    discount: lineText(r.discountnumtotal, r.discountamounttotal),
+    moling: lineText(r.molingnumtotal, r.molingamounttotal),
   }
 }
 
@@ -131,11 +161,9 @@ function listOf(body: unknown): Rec[] | undefined {
   return Array.isArray(l) ? l : undefined
 }
 
-/** Today's panel from a reply; a refused reply or a missing record gives the zero record. */
-export function panelFrom(body: unknown): TodayPanel {
-  if (!isOk(body)) return zeroPanel()
-  const d = dataOf(body)
-  return d ? ({ ...zeroPanel(), ...d } as TodayPanel) : zeroPanel()
+/** Today's record from a reply; null when the load failed or the reply holds none. */
+export function panelFrom(body: unknown): TodayPanel | null {
+  return isOk(body) ? (dataOf(body) ?? null) : null
 }
 
 /** Settlement rows with their proportion as a percentage; the total line keeps its ratio. */
@@ -144,9 +172,9 @@ export function settlementFrom(body: unknown): Rec[] {
   return (listOf(body) ?? []).map((r) => (r && r.payname === TOTAL_ROW ? { ...r } : { ...r, proportion: proportionText(r?.proportion) }))
 }
 
-export function trendFrom(body: unknown): Rec {
-  if (!isOk(body)) return {}
-  return dataOf(body) ?? {}
+/** The trend record; null when the load failed, so the chart knows none of its figures. */
+export function trendFrom(body: unknown): Rec | null {
+  return isOk(body) ? (dataOf(body) ?? null) : null
 }
 
 export interface Ranking {

@@ -6,7 +6,7 @@ import { createApp, getApp, type Rec } from '@/app'
 import { pressDeviceBack } from '@/platform/container'
 import { $eventHub } from '@/platform/events'
 import { ROUTE, flush, frame, ok, openStack, refused, routes, scriptBackend, toastOf, wait, type Script } from '@tests/support/returns.harness'
-import { checkSave, isCredit, isPhone, levelLabel } from './newlyMemberRules'
+import { checkSave, isCredit, isPhone, levelLabel, type RegisterLevel } from './newlyMemberRules'
 
 const standin = useInProcessBackend()
 let script: Script
@@ -80,7 +80,15 @@ describe('registration rules', () => {
     [{ name: '银卡', benefitstrategy: '1', discount: 95 }, '银卡 折扣：95%'],
     [{ name: '普通', benefitstrategy: 2 }, '普通 折扣：会员价'],
     [{ name: '体验', benefitstrategy: '0' }, '体验 折扣：无'],
-  ])('labels %j as %s', (level, label) => expect(levelLabel(level)).toBe(label))
+    [{ name: '金卡', benefitstrategy: 1, discount: '88.50' }, '金卡 折扣：88.50%'],
+    [{ name: '员工', benefitstrategy: '1', discount: 0 }, '员工 折扣：0%'],
+    // A rate level without a rate shows the level alone, never an empty "折扣：%".
+    [{ name: '银卡', benefitstrategy: '1' }, '银卡'],
+    [{ name: '银卡', benefitstrategy: '1', discount: '' }, '银卡'],
+    [{ name: '银卡', benefitstrategy: '1', discount: '  ' }, '银卡'],
+    [{ name: '银卡', benefitstrategy: '1', discount: null }, '银卡'],
+    [{ name: '银卡', benefitstrategy: 1, discount: 'abc' }, '银卡'],
+  ])('labels %j as %s', (level, label) => expect(levelLabel(level as RegisterLevel)).toBe(label))
 
   const base = { payauthflag: 2, cardno: '', telephone: FREE_PHONE, ismemberregyzm: '1', yzm: '1234', credit: '' }
   it.each([

@@ -1,6 +1,7 @@
 // Rules of member registration: level labels, field filters, the save checks and the texts
 // that the backend's refusal codes map to.
 import type { Code, Money } from '@/util/salebill'
+import { numberOf } from '@/util/values'
 
 export interface RegisterLevel {
   levelcode?: string
@@ -33,7 +34,8 @@ export function levelLabel(level: RegisterLevel): string {
   const name = String(level.name ?? '')
   switch (String(level.benefitstrategy ?? '')) {
     case '1':
-      return name + ' 折扣：' + String(level.discount ?? '') + '%'
+      // A rate level the backend sent without a rate: the level alone, not an empty "折扣：%".
+      return numberOf(level.discount) === undefined ? name : name + ' 折扣：' + String(level.discount).trim() + '%'
     case '2':
       return name + ' 折扣：会员价'
     default:
