@@ -49,6 +49,30 @@ test('a sale paid in cash: checkout, upload, cash with change, the last bill and
   await expect(paper).toContainText('4.50')
 })
 
+test('cash received typed with a comma for the decimal sign, key by key, is taken as 10.00', async ({ page, standin }) => {
+  await basketOfTwo(page)
+  await on(page, CASHIER).locator('[data-checkout]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', CHECKOUT)
+  await on(page, CHECKOUT).locator('[data-submit]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', TYPES)
+  await on(page, TYPES).locator('[data-pay-row]', { hasText: '现金' }).click()
+  await on(page, TYPES).locator('[data-submit]').click()
+
+  await expect(topPage(page)).toHaveAttribute('data-route', CASH)
+  const received = on(page, CASH).locator('[data-received]')
+  await received.fill('')
+  await received.pressSequentially('10,00')
+  await expect(received).toHaveValue('10.00')
+  await expect(on(page, CASH).locator('[data-change]')).toHaveText('找零：￥4.50')
+  await on(page, CASH).locator('[data-confirm]').click()
+
+  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER, { timeout: 20_000 })
+  const last = on(page, CASHIER).locator('[data-last-bill]')
+  await expect(last.locator('[data-last-bill-change]')).toContainText('4.50')
+  const pays = (await standin.log()).filter((c) => c.action === 'terminalpay') as Array<{ form: Record<string, string> }>
+  expect(pays.map((c) => c.form.changemoney)).toEqual(['4.50'])
+})
+
 test('a member pays with the stored-value card and password; the receipt shows the balance', async ({ page, standin }) => {
   await basketOfTwo(page)
   await on(page, CASHIER).locator('[data-choose-member]').click()

@@ -83,6 +83,13 @@ async function topQuery(page: Page): Promise<Record<string, string>> {
   return Object.fromEntries(new URLSearchParams(q < 0 ? '' : hash.slice(q + 1)))
 }
 
+/** "添加到购物车" on the goods entry, back to the page under it once the entry has gone. */
+async function addFromEntry(page: Page) {
+  await expect(topPage(page).locator('[data-edit-goods][data-loaded]')).toBeVisible()
+  await topPage(page).locator('[data-add]').click()
+  await expect(page.locator('[data-edit-goods]')).toHaveCount(0)
+}
+
 async function barcodesAsked(standin: Standin, action: string) {
   return (await standin.log()).filter((c) => c.action === action).map((c) => c.form.barcode)
 }
@@ -116,6 +123,49 @@ test.describe('scanning goods with the camera', () => {
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/CashRegister/SelectGoods/EditGoods', { timeout: 20_000 })
       expect(await topQuery(page)).toEqual({ title: '添加商品', spucode: 'SPU10004' })
       expect(await barcodesAsked(standin, 'querycommoditypage')).toEqual(['123'])
+    })
+  })
+})
+
+test.describe('scanning at the till', () => {
+  test('back from the goods entry with the same code in view: no second entry at once, "收银台" is tapped', async ({ standin }, testInfo) => {
+    const code = '6901000000011'
+    const CASHIER = 'pages/CashRegister/Cashier/Cashier'
+    const ENTRY = 'pages/CashRegister/SelectGoods/EditGoods'
+    await withCamera(testInfo, code, async ({ page }) => {
+      await page.evaluate((r) => window.pellora.navigateTo('/' + r), CASHIER)
+      await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+      await topPage(page).locator('[data-scan-goods]').click()
+      await expect(topPage(page)).toHaveAttribute('data-route', ENTRY, { timeout: 20_000 })
+
+      // The app's clock stands still from here (its timers run on): the pause after the page
+      // shows again cannot run out while the test looks.
+      const shown = Date.now()
+      await page.clock.setFixedTime(shown)
+      await addFromEntry(page)
+      const scan = topPage(page)
+      await expect(scan).toHaveAttribute('data-route', 'pages/Scan/Scan')
+      await expect(scan.locator('[data-scanner]')).toHaveAttribute('data-scanner-state', 'camera')
+      await expect(scan.locator('[data-scanner]')).toHaveAttribute('data-scanning', 'true')
+      // Frames of the same code keep coming; give the reader many of them.
+      await page.waitForTimeout(1500)
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Scan/Scan')
+      expect(await barcodesAsked(standin, 'querycommoditypage')).toEqual([code])
+
+      // Once the pause is over the same code is taken again: a second bottle of the same water.
+      await page.clock.setFixedTime(shown + 1600)
+      await expect(topPage(page)).toHaveAttribute('data-route', ENTRY, { timeout: 20_000 })
+      await addFromEntry(page)
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Scan/Scan')
+      await expect(topPage(page).locator('[data-scanner]')).toHaveAttribute('data-scanner-state', 'camera')
+      await page.waitForTimeout(1000)
+      await topPage(page).locator('[data-overlay="cashier"]').click()
+
+      await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+      const lines = topPage(page).locator('[data-line]')
+      await expect(lines).toHaveCount(1)
+      await expect(lines.locator('[data-qty-input]')).toHaveValue('2')
+      expect(await barcodesAsked(standin, 'querycommoditypage')).toEqual([code, code])
     })
   })
 })

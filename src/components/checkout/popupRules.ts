@@ -3,6 +3,7 @@
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { decimalPoint } from '@/util/typedNumber'
 import { num } from '@/util/values'
 
 /** Rounding for a field: an impossible value (a division by a zero open amount) leaves it empty. */
@@ -47,7 +48,8 @@ function outOfRange(b: DiscountBase): DiscountFields {
 }
 
 /** The ratio field changed (its text stays as typed; empty counts 0). */
-export function ratioEntered(b: DiscountBase, text: string): DiscountFields {
+export function ratioEntered(b: DiscountBase, typed: string): DiscountFields {
+  const text = decimalPoint(typed)
   const ratio = num(text)
   if (ratio > 100) return outOfRange(b)
   const Reduction = field((1 - ratio / 100) * num(b.UpperDiscount))
@@ -55,7 +57,8 @@ export function ratioEntered(b: DiscountBase, text: string): DiscountFields {
 }
 
 /** The reduction field changed (its text stays as typed). */
-export function reductionEntered(b: DiscountBase, text: string): DiscountFields {
+export function reductionEntered(b: DiscountBase, typed: string): DiscountFields {
+  const text = decimalPoint(typed)
   const reduction = num(text)
   const upper = num(b.UpperDiscount)
   if (reduction < 0 || reduction > upper) return outOfRange(b)
@@ -67,7 +70,8 @@ export function reductionEntered(b: DiscountBase, text: string): DiscountFields 
 }
 
 /** The receivable field changed (its text stays as typed). */
-export function receivableEntered(b: DiscountBase, text: string): DiscountFields {
+export function receivableEntered(b: DiscountBase, typed: string): DiscountFields {
+  const text = decimalPoint(typed)
   const receivable = num(text)
   if (receivable > num(b.totul) || receivable < b.EmptyDiscountMoney2) return { DiscountRatio: '', Reduction: '', receivable: '' }
   const Reduction = field(b.FullDiscountMoney2 - (receivable - b.EmptyDiscountMoney2))
@@ -95,8 +99,8 @@ export function ratioAccepted(ratioText: string, mindiscount: number): boolean {
 const TWO_DECIMALS = /^\d+(\.\d{0,2})?$/
 
 /** The amount field as it shows after a change: 2 decimals at most, never above the limit. */
-export function wipeEntered(text: string, upperLimit: number | string): string {
-  let t = text
+export function wipeEntered(typed: string, upperLimit: number | string): string {
+  let t = decimalPoint(typed)
   if (t !== '' && !TWO_DECIMALS.test(t)) {
     const n = Number(t)
     // a text that holds no number empties the field instead of showing "NaN"

@@ -4,6 +4,7 @@ import type { Rec } from '@/app'
 import { GlobalEvent } from '@/platform/events'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { cutDecimals, decimalPoint } from '@/util/typedNumber'
 import { text } from '@/util/values'
 
 export const LIMIT = 999999.9999
@@ -24,14 +25,13 @@ export { text }
 
 /** Longest leading part of digits, optionally a point and at most 4 digits (cut, not rounded). */
 export function cutDecimal(raw: string): string {
-  const m = /^\d+(\.\d{0,4})?/.exec(raw)
-  return m ? m[0] : ''
+  return cutDecimals(raw, 4)
 }
 
 /** The input rule: the cut text, or over=true when the value passes the limit (input emptied). */
 export function inputRule(raw: string): { value: string; over: boolean } {
   // The limit is checked on the value as typed: cutting its decimals first could bring it down to the limit.
-  const whole = /^\d+(\.\d*)?/.exec(raw)?.[0] ?? ''
+  const whole = /^\d+(\.\d*)?/.exec(decimalPoint(raw))?.[0] ?? ''
   if (whole !== '' && Number(whole) > LIMIT) return { value: '', over: true }
   return { value: cutDecimal(raw), over: false }
 }

@@ -90,6 +90,7 @@ afterEach(() => {
   wrapper.unmount()
   $eventHub.off('cashier')
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('goods mode', () => {
@@ -110,6 +111,50 @@ describe('goods mode', () => {
     await settle()
     expect(routes().at(-1)).toBe('pages/Scan/Scan')
     expect(scanner().attributes('data-scanning')).toBe('true')
+  })
+
+  describe('back from the goods entry with the same code still in view', () => {
+    const CODE = '6901000000011'
+    const lookups = () => standin.faults.log('querycommoditypage').length
+    // The clock stands still unless a test moves it; timers run as they do.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+    })
+
+    async function backFromEntry() {
+      await openScan(GOODS + '&num=1')
+      await scanCode(CODE)
+      expect(routes().at(-1)).toBe('pages/CashRegister/SelectGoods/EditGoods')
+      vi.setSystemTime(Date.now() + 10_000)
+      await navigateBack()
+      await settle()
+      expect(routes().at(-1)).toBe('pages/Scan/Scan')
+    }
+
+    it('does not open the entry again at once, scans on, and "收银台" takes the cashier back', async () => {
+      await backFromEntry()
+      vi.setSystemTime(Date.now() + 500)
+      await scanCode(CODE)
+      expect([routes().at(-1), lookups(), scanner().attributes('data-scanning')]).toEqual(['pages/Scan/Scan', 1, 'true'])
+      await top().find('[data-overlay="cashier"]').trigger('click')
+      await settle()
+      expect(routes()).toEqual(['pages/CashRegister/Cashier/Cashier'])
+    })
+
+    it('takes the same code once the pause is over', async () => {
+      await backFromEntry()
+      await scanCode(CODE)
+      vi.setSystemTime(Date.now() + 1600)
+      await scanCode(CODE)
+      expect([routes().at(-1), lookups()]).toEqual(['pages/CashRegister/SelectGoods/EditGoods', 2])
+    })
+
+    it('takes a different code at once', async () => {
+      await backFromEntry()
+      await scanCode('6901000000028')
+      expect(routes().at(-1)).toBe('pages/CashRegister/SelectGoods/EditGoods')
+      expect(received['pages/CashRegister/SelectGoods/EditGoods']).toMatchObject({ spucode: 'SPU10002' })
+    })
   })
 
   it('an unknown code shows "未查询到相关商品" and scans again after a pause', async () => {
@@ -192,13 +237,15 @@ describe('stock mode', () => {
     ['a failed request', { kind: 'drop' as const }, '当前网络不稳定，请检查网络设置'],
     ['a refusal', { kind: 'refuse' as const, errorMsg: '门店已停用' }, '门店已停用'],
   ])('%s shows its text for 2 s, centred, and scans again at once', async (_n, fault, message) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     standin.faults.inject({ action: 'tochoosecommoditybybarcode', times: 1, ...fault })
     await openScan(STOCK, ['pages/Business/Warehousing-audit/Warehousing-audit'])
     await scanCode('6901000000011')
     expect(toast.show).toHaveBeenCalledWith({ title: message, duration: 2000, position: 'center' })
     expect(scanner().attributes('data-scanning')).toBe('true')
     expect(routes().at(-1)).toBe('pages/Scan/Scan')
-    // The next scan goes through.
+    // The next read of the same code, once its pause is over, goes through.
+    vi.setSystemTime(Date.now() + 1500)
     await scanCode('6901000000011')
     expect(routes().at(-1)).toBe('pages/Business/Goods-warehousing/Goods-warehousing')
   })

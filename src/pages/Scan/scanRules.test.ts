@@ -14,6 +14,7 @@ import {
   stockSearchUrl,
   type Ask,
   type Reply,
+  readGuard,
 } from './scanRules'
 
 const ok = (list?: Rec[] | null): Reply => ({ body: { success: '1', data: list === undefined ? {} : { list } } })
@@ -200,5 +201,78 @@ describe('stock lookup', () => {
 
   it('gives the goods search for stock the branch as a JSON string, not encoded', () => {
     expect(stockSearchUrl('002')).toBe('/pages/Business/Commodity-inquiry/Commodity-inquiry?data="002"')
+  })
+})
+
+describe('a code read again', () => {
+  type Step = ['show', number] | [string, number]
+  const A = '6901000000011'
+  const B = '6901000000028'
+  const afterGoodsEntry: Step[] = [
+    ['show', 0],
+    [A, 300],
+    ['show', 10_000],
+  ]
+
+  // Each step is the page showing or a code read, at a moment in ms; then whether each read was taken.
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'the first code after the page shows',
+      [
+        ['show', 0],
+        [A, 100],
+      ],
+      [true],
+    ],
+    ['the same code 0.5 s after the page shows again', [...afterGoodsEntry, [A, 10_500]], [true, false]],
+    ['the same code 1.6 s after the page shows again', [...afterGoodsEntry, [A, 11_600]], [true, true]],
+    ['the same code 1.5 s after the page shows again', [...afterGoodsEntry, [A, 11_500]], [true, true]],
+    ['a different code at once', [...afterGoodsEntry, [B, 10_000]], [true, true]],
+    ['the same code after a different one', [...afterGoodsEntry, [B, 10_100], [A, 10_200]], [true, true, true]],
+    [
+      'the same code 0.5 s after it was taken',
+      [
+        ['show', 0],
+        [A, 5000],
+        [A, 5500],
+      ],
+      [true, false],
+    ],
+    [
+      'the same code 1.6 s after it was taken',
+      [
+        ['show', 0],
+        [A, 5000],
+        [A, 6600],
+      ],
+      [true, true],
+    ],
+    // a code held in view is taken again once the pause is over, not pushed back by every frame
+    [
+      'reads dropped meanwhile do not lengthen the pause',
+      [...afterGoodsEntry, [A, 10_100], [A, 11_000], [A, 11_400], [A, 11_500]],
+      [true, false, false, false, true],
+    ],
+    [
+      'the page showing again starts the pause over',
+      [
+        ['show', 0],
+        [A, 0],
+        ['show', 1400],
+        [A, 2000],
+        [A, 2900],
+      ],
+      [true, false, true],
+    ],
+  ])('%s', (_case, steps, taken) => {
+    let now = 0
+    const guard = readGuard(() => now)
+    const got: boolean[] = []
+    for (const [what, at] of steps) {
+      now = at
+      if (what === 'show') guard.shown()
+      else got.push(guard.take(what))
+    }
+    expect(got).toEqual(taken)
   })
 })

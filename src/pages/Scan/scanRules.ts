@@ -115,3 +115,34 @@ export async function lookUpStock(code: string, branchcode: string, ask: Ask): P
   }
   return { kind: 'retry', message: NO_STOCK_GOODS_MESSAGE }
 }
+
+/** How long the code last read is not read again after the page shows or after it was taken. */
+export const REPEAT_PAUSE_MS = 1500
+
+export interface ReadGuard {
+  /** The page shows (again): the code last read waits out the pause. */
+  shown(): void
+  /** Whether a read is to be looked up; a different code always is. */
+  take(code: string): boolean
+}
+
+/**
+ * Drops the code last read when it comes again too soon: back from the goods entry the same
+ * barcode is often still in view and would reopen the entry before "收银台" can be tapped. Only
+ * reads taken start the pause, so a code held in view is taken again once it is over.
+ */
+export function readGuard(now: () => number = () => Date.now()): ReadGuard {
+  let last: { code: string; at: number } | null = null
+  let shownAt = -Infinity
+  return {
+    shown() {
+      shownAt = now()
+    },
+    take(code) {
+      const t = now()
+      if (last && last.code === code && t - Math.max(shownAt, last.at) < REPEAT_PAUSE_MS) return false
+      last = { code, at: t }
+      return true
+    },
+  }
+}

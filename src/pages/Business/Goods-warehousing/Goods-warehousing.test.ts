@@ -105,6 +105,19 @@ describe('line editor', () => {
     expect(ui.frame().find('[data-limit]').text()).toBe('输入内容超出最大限制')
   })
 
+  it.each(['12,50', '12，50'])('a price typed key by key as %s reads 12.50 and is saved so', async (typed) => {
+    const got = listen('add1')
+    await openEditor(plain)
+    await type('amount', '2')
+    await type('purchase', '')
+    // each key lands on what the field shows after the rule ran on the key before
+    for (const key of typed) await type('purchase', value('purchase') + key)
+    expect([value('purchase'), value('subtotal')]).toEqual(['12.50', '25.0000'])
+    await type('boxnum', '1')
+    await save()
+    expect(got[0].data).toMatchObject({ nums: '12.0000', buyprice: '12.50', subtotalprice: '150.0000' })
+  })
+
   it('a zero quantity empties quantity, subtotal and boxes; the save asks for the boxes first', async () => {
     const got = listen('add1')
     await openEditor(plain)

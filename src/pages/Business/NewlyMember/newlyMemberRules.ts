@@ -1,6 +1,7 @@
 // Rules of member registration: level labels, field filters, the save checks and the texts
 // that the backend's refusal codes map to.
 import type { Code, Money } from '@/util/salebill'
+import { decimalPoint } from '@/util/typedNumber'
 import { numberOf } from '@/util/values'
 
 export interface RegisterLevel {
@@ -56,7 +57,7 @@ export function labelLevels(list: unknown): RegisterLevel[] | null {
 }
 
 export const digitsOnly = (s: string) => s.replace(/\D/g, '')
-export const creditChars = (s: string) => s.replace(/[^\d.]/g, '')
+export const creditChars = (s: string) => decimalPoint(s).replace(/[^\d.]/g, '')
 
 export const isPhone = (s: string) => /^1\d{10}$/.test(s)
 export const isCardDigits = (s: string) => /^\d*$/.test(s)

@@ -2,6 +2,7 @@
 // sums and the return bill built from the source bill.
 import { CalcUtil } from '@/util/CalcUtil'
 import { toFixed } from '@/util/toFixed'
+import { decimalPoint } from '@/util/typedNumber'
 import { formatUtil } from '@/util/formatUtil'
 import type { CommodityLine, DetailBill, ReturnBill } from '@/util/salebill'
 import { text } from '@/util/values'
@@ -37,7 +38,8 @@ export function toReturnLines(bill: DetailBill): ReturnLine[] {
  * decimals; above the limit, negative or not a number it is cleared with the given text.
  * A negative entry would turn the return into a sale and pay its amount out as a refund.
  */
-export function checkEntry(entry: string, limit: unknown, digits: 2 | 3): { value: string; error: boolean } {
+export function checkEntry(typed: string, limit: unknown, digits: 2 | 3): { value: string; error: boolean } {
+  const entry = decimalPoint(typed)
   if (entry.trim() === '') return { value: '', error: false }
   const n = Number(entry)
   if (!Number.isFinite(n)) return { value: '', error: true }

@@ -137,7 +137,8 @@ describe('basket totals', () => {
     ['typed empty', 3, ['type', ''], '1', '￥2.00'],
     ['typed 0', 3, ['type', '0'], '1', '￥2.00'],
     ['typed 0.0004', 3, ['type', '0.0004'], '1', '￥2.00'],
-    ['typed no number', 3, ['type', '1,5'], '1', '￥2.00'],
+    ['typed no number', 3, ['type', '1,5,0'], '1', '￥2.00'],
+    ['typed 2,5 with a comma for the point', 1, ['type', '2,5'], '2.5', '￥5.00'],
     ['typed 2.5', 1, ['type', '2.5'], '2.5', '￥5.00'],
   ])('quantity: %s', async (_case, salenums, action, shown, subtotal) => {
     await openCashier()

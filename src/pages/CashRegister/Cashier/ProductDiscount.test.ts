@@ -71,9 +71,10 @@ describe('linked fields', () => {
     // [case, field, typed, rate, net price, net amount]
     ['rate 85', 'rate', '85', '85.00', '8.5', '17'],
     ['net price 7.5', 'price', '7.5', '75.00', '7.5', '15'],
+    ['net price 7,5 with a comma for the point', 'price', '7,5', '75.00', '7.5', '15'],
     ['net amount 12', 'amount', '12', '60.00', '6', '12'],
     ['rate 120', 'rate', '120', '100.00', '10', '20'],
-    ['a rate that is no number', 'rate', '8,5', '100.00', '10', '20'],
+    ['a rate that is no number', 'rate', '8,5,0', '100.00', '10', '20'],
     ['a net price that is no number', 'price', 'abc', '100.00', '10', '20'],
     ['a net amount that is no number', 'amount', '1..2', '100.00', '10', '20'],
   ])('%s', async (_case, name, typed, rate, price, amount) => {

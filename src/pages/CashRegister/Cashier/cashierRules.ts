@@ -11,6 +11,7 @@ import { createBasket, loginUser, type BasketBill, type CommodityLine, type Memb
 import { PRINT_MESSAGE } from '@/util/receipt'
 import { toFixed } from '@/util/toFixed'
 import { basketKey } from '@/util/tillJournal'
+import { decimalPoint } from '@/util/typedNumber'
 import { text } from '@/util/values'
 
 export const SERVER_MESSAGE = '服务器开小差了，请稍后再试'
@@ -115,7 +116,7 @@ const NUMBER_TEXT = /^\d+(\.\d+)?$/
 /** A typed or stored quantity; empty, negative or not a number counts as 1. */
 export function readQuantity(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? v : 1
-  const t = text(v).trim()
+  const t = decimalPoint(text(v).trim())
   if (!NUMBER_TEXT.test(t)) return 1
   return Number(t)
 }

@@ -5,6 +5,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { countLineAmounts } from '@/util/cashier'
 import type { CommodityLine } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
+import { decimalPoint } from '@/util/typedNumber'
 import { text } from '@/util/values'
 import { keepNetPrice, MAX_QUANTITY, type QuantityStep } from './cashierRules'
 
@@ -23,7 +24,7 @@ const NUMBER_TEXT = /^\d+(\.\d+)?$/
 /** A typed value when it is digits with at most one decimal point between digits. */
 function typedNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  const t = text(v).trim()
+  const t = decimalPoint(text(v).trim())
   return NUMBER_TEXT.test(t) ? Number(t) : undefined
 }
 

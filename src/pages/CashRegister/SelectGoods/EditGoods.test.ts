@@ -119,7 +119,7 @@ describe('goods entry: the five modes', () => {
   })
 
   it.each([
-    ['12,50', '12,50'],
+    ['12,5,0', '12,5,0'],
     ['0', '0.00'],
   ])('refuses a time price typed as %j and keeps %j in the field to correct', async (typed, kept) => {
     await open('时价商品', DEMO_GOODS.timePrice.spucode)
@@ -129,6 +129,15 @@ describe('goods entry: the five modes', () => {
     expect(ui.toast()).toBe('请输入正确的商品金额')
     expect(details()).toHaveLength(0)
     await typePrice('12.5')
+    await add()
+    await until(() => ui.events.length === 1, 'the line')
+    expect(ui.events[0].data).toMatchObject({ goodsType: '时价商品', saleprice: '12.50' })
+  })
+
+  it('takes a time price typed as "12,50" as 12.50', async () => {
+    await open('时价商品', DEMO_GOODS.timePrice.spucode)
+    await typePrice('12,50')
+    expect((find('[data-price]').element as HTMLInputElement).value).toBe('12.50')
     await add()
     await until(() => ui.events.length === 1, 'the line')
     expect(ui.events[0].data).toMatchObject({ goodsType: '时价商品', saleprice: '12.50' })

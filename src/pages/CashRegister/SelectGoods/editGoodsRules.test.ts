@@ -30,7 +30,9 @@ describe('leaving the price field', () => {
     ['0', '32.00', '0.00'],
     // not a number: refused, never turned into another amount
     ['abc', '32.00', null],
-    ['3,50', '32.00', null],
+    ['3,5,0', '32.00', null],
+    // a comma typed for the decimal point
+    ['3,50', '32.00', '3.50'],
     ['-2', '32.00', null],
   ])('%j with the SKU at %s gives %s', (typed, price, shown) => {
     expect(leavePrice(typed, price)).toBe(shown)

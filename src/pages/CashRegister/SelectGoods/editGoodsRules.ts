@@ -6,6 +6,7 @@ import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import type { CommodityLine, GoodsType } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
+import { decimalPoint } from '@/util/typedNumber'
 import { text } from '@/util/values'
 
 export const MODE_PLAIN: GoodsType = '添加商品'
@@ -211,7 +212,7 @@ export function isOffered(s: EntryState, level: 2 | 3, v: string): boolean {
 
 /** The price after the field was left: empty is the SKU's price, capped; null when it is not a number. */
 export function leavePrice(typed: string, price: string): string | null {
-  const value = typed.trim() === '' ? price : typed
+  const value = typed.trim() === '' ? price : decimalPoint(typed)
   if (!isNumberText(value)) return null
   return toFixed(Math.min(Number(value), MAX_PRICE), 2)
 }
@@ -226,7 +227,8 @@ export function applyPrice(s: EntryState, typed: string): boolean {
 
 /** The quantity after a step of -1, +1 or 0 (leaving the field) from the typed text. */
 export function stepQuantity(typed: string, step: -1 | 0 | 1): number {
-  let v = isNumberText(typed) ? Number(typed) : 1
+  const t = decimalPoint(typed)
+  let v = isNumberText(t) ? Number(t) : 1
   if (step === -1 && v > 1) v = CalcUtil.FloatSub(v, 1, 3)
   if (step === 1 && v < STEP_LIMIT) v = CalcUtil.FloatAdd(v, 1, 3)
   v = Number(toFixed(v, 3))

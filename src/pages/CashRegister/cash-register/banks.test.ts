@@ -153,6 +153,30 @@ describe('received amount', () => {
   })
 })
 
+describe('a comma typed as the decimal sign', () => {
+  const field = () => page().find('[data-received]').element as HTMLInputElement
+
+  it.each(['20,50', '20，50'])('%s typed key by key is received as 20.50, with its change', async (typed) => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await receive('')
+    for (const key of typed) await receive(field().value + key)
+    expect([field().value, page().find('[data-change]').text()]).toEqual(['20.50', '找零：￥7.70'])
+    await confirm()
+    expect(pays()[0].form).toMatchObject({ payamount: '12.80', changemoney: '7.70' })
+    await wait(2000)
+    expect(g().successSalebill).toMatchObject({ AmountReceived: '20.50', GiveErase: '7.70' })
+  })
+
+  it('a second comma is refused as a second point is', async () => {
+    const sale = await uploadedSale(standin, token, { items: ITEMS })
+    await openCash(sale)
+    await receive('20,5,0')
+    await confirm()
+    expect([toast(), pays().length]).toEqual(['请输入正确的金额', 0])
+  })
+})
+
 describe('never a double charge', () => {
   it('sends one pay request for a double tap', async () => {
     const sale = await uploadedSale(standin, token, { items: ITEMS })

@@ -4,6 +4,7 @@ import { type Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
 import { toFixed } from '@/util/toFixed'
+import { decimalPoint } from '@/util/typedNumber'
 import { record, text } from '@/util/values'
 
 export const MSG_RECEIVED_EMPTY = '实收金额不可为空'
@@ -53,7 +54,7 @@ export function cashRounding(amount: unknown, config: unknown, molinmoney: unkno
 
 /** The received amount as the field keeps it after an edit, and the change to give. */
 export function editReceived(input: string, receivable: string): { received: string; change: string } {
-  let received = input
+  let received = decimalPoint(input)
   if (Number(received) > RECEIVED_MAX) received = ''
   // more than two decimals: the field keeps two
   const cut = /^(\d+\.\d{2})\d+$/.exec(received)
