@@ -42,7 +42,7 @@ describe('which failure a list shows', () => {
   it('a first page that fails shows in the list area; the next first page clears it', () => {
     const s = noFailures()
     loadStarted(s, true)
-    expect(loadFailed(s, true, NETWORK_MESSAGE)).toBe(true)
+    loadFailed(s, true, NETWORK_MESSAGE)
     expect(s).toEqual({ failed: NETWORK_MESSAGE, footFailed: '' })
     loadStarted(s, true)
     expect(s).toEqual({ failed: '', footFailed: '' })
@@ -56,11 +56,11 @@ describe('which failure a list shows', () => {
     expect(s).toEqual({ failed: '', footFailed: '' })
   })
 
-  it('a first page that fails over rows still shown leaves them, and the page tells it', () => {
+  it('a first page that fails over rows still shown leaves the list area to them', () => {
     const s = noFailures()
-    expect(loadFailed(s, true, SERVER_MESSAGE, 3)).toBe(false)
+    loadFailed(s, true, SERVER_MESSAGE, 3)
     expect(s).toEqual({ failed: '', footFailed: '' })
-    expect(loadFailed(s, false, SERVER_MESSAGE, 3)).toBe(true)
+    loadFailed(s, false, SERVER_MESSAGE, 3)
     expect(s.footFailed).toBe(SERVER_MESSAGE)
   })
 

@@ -39,12 +39,10 @@ export function loadStarted(s: LoadFailures, firstPage: boolean): void {
 }
 
 /**
- * Records a failed load. Answers false when the list cannot show it: a new first page (another
- * search) failing over rows still shown, which stay; the page tells that failure otherwise.
+ * Records a failed load. A new first page (another search) failing over rows still shown leaves
+ * them, and nothing in the list area: the page's message tells that failure.
  */
-export function loadFailed(s: LoadFailures, firstPage: boolean, reason: string, rowsShown = 0): boolean {
+export function loadFailed(s: LoadFailures, firstPage: boolean, reason: string, rowsShown = 0): void {
   if (!firstPage) s.footFailed = reason
   else if (rowsShown === 0) s.failed = reason
-  else return false
-  return true
 }

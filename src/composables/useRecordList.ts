@@ -68,7 +68,8 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
         if (toasts()) hideTips()
         const outcome = applyFirstPage(s, query, r.data)
         if (outcome === 'refused') {
-          if (!loadFailed(s, true, refusalReason(r), s.orderList.length) && !quiet) showTips(MSG_SERVER)
+          loadFailed(s, true, refusalReason(r), s.orderList.length)
+          if (!quiet) showTips(MSG_SERVER)
           return
         }
         if (o.scrollTop) void pageScrollTo({ scrollTop: 1, duration: 50 })
@@ -92,7 +93,9 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
       success: (r) => {
         s.loadmoreIsShow = false
         if (!ownToast()) hideTips()
-        if (applyNextPage(s, query, r.data) === 'refused') loadFailed(s, false, refusalReason(r))
+        if (applyNextPage(s, query, r.data) !== 'refused') return
+        loadFailed(s, false, refusalReason(r))
+        showTips(MSG_SERVER)
       },
       fail: () => {
         s.loadmoreIsShow = false

@@ -60,11 +60,32 @@ const json = (v: unknown) => '?data=' + encodeURIComponent(JSON.stringify(v))
 const R = {
   orders: 'pages/Business/OrderInquiry/OrderInquiry',
   cashFlow: 'pages/Business/CashFlow/CashFlow',
+  stockGoods: 'pages/Business/Commodity-inquiry/Commodity-inquiry',
+  stockBranches: 'pages/Business/Enquiry-Goods/CheckOffice',
+  batches: 'pages/Business/Issue-batch-No/Issue-batch-No',
 }
 
 const LISTS: List[] = [
   { name: 'order list', action: 'querysalebillpage', route: R.orders, load: opens(R.orders), row: '[data-order-row]' },
   { name: 'cash flow', action: 'querybusinessrecord', route: R.cashFlow, load: opens(R.cashFlow), row: '[data-order-row]' },
+  { name: 'stock goods search', action: 'querycommodity', route: R.stockGoods, load: opens(R.stockGoods, json('001')), row: '[data-goods-card]' },
+  {
+    name: 'stock branch picker',
+    action: 'selectbranchnamespage',
+    route: R.stockBranches,
+    load: opens(R.stockBranches, json({ name: 'buiness', checkName: '全部门店' })),
+    row: '[data-branch-row]',
+  },
+  {
+    name: 'batch picker',
+    action: 'querycommoditybatchinfo',
+    route: R.batches,
+    prepare: async (page) => {
+      await page.evaluate(() => (window.pellora.getApp().globalData.NewWarehousingBranchcode = '001'))
+    },
+    load: opens(R.batches, '?data=SKU10003'),
+    row: '[data-batch-row]',
+  },
 ]
 
 /** The page's own toast shows no wait text, and no load-more sign is up. */
