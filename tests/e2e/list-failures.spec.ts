@@ -2,7 +2,7 @@
 // reads in the list area, in the app's words, with "点击重新加载"; no wait sign stays up; once the
 // fault is gone the tap loads the rows. A later page that fails keeps the rows and says so at the foot.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByPhone, on, topPage, type FaultSpec, type Standin } from './fixtures'
+import { test, expect, addGoods, loginByPhone, on, topPage, type FaultSpec, type Standin } from './fixtures'
 
 declare global {
   interface Window {
@@ -63,6 +63,31 @@ const R = {
   stockGoods: 'pages/Business/Commodity-inquiry/Commodity-inquiry',
   stockBranches: 'pages/Business/Enquiry-Goods/CheckOffice',
   batches: 'pages/Business/Issue-batch-No/Issue-batch-No',
+  stockDocs: 'pages/Business/Enquiry-Goods/Enquiry-Goods',
+  branches: 'pages/Index/CheckOffice',
+  cashier: 'pages/CashRegister/Cashier/Cashier',
+  goods: 'pages/CashRegister/SelectGoods/SelectGoods',
+  members: 'pages/CashRegister/SelectMembers/SelectMembers',
+  guides: 'pages/CashRegister/SelectGuide/SelectGuide',
+  hung: 'pages/CashRegister/ListInfo/ListInfo',
+  coupons: 'pages/CashRegister/cash-register/Coupon',
+}
+
+/** What checkout hands the coupon page: thirty bottles of water for 王芳. */
+const COUPON_QUERY = {
+  commoditys: [{ skucode: 'SKU10001', spucode: 'SPU10001', salenums: 30, saleprice: '2.00', subtotal: '60.00', paysubtotal: '60.00' }],
+  secondsTotal: 60,
+  memberno: 'HY000001',
+  memberlevel: '01',
+  telephone: '13512340001',
+}
+
+/** A basket of one bottle of water hung at the Cashier. */
+async function hangOne(page: Page) {
+  await go(page, '/' + R.cashier, R.cashier)
+  await addGoods(page, 'SPU10001')
+  await on(page, R.cashier).locator('[data-hang]').click()
+  await expect(on(page, R.cashier).locator('[data-badge]')).toBeVisible()
 }
 
 const LISTS: List[] = [
@@ -86,6 +111,38 @@ const LISTS: List[] = [
     load: opens(R.batches, '?data=SKU10003'),
     row: '[data-batch-row]',
   },
+  { name: 'stock document list', action: 'storagedirectinout', route: R.stockDocs, load: opens(R.stockDocs), row: '[data-doc-row]' },
+  {
+    name: 'branch picker',
+    action: 'selectbranchnamespage',
+    route: R.branches,
+    load: opens(R.branches, '?mode=order&branchname=' + encodeURIComponent('总部')),
+    row: '[data-branch-row]',
+  },
+  { name: 'goods search', action: 'querycommoditypage', route: R.goods, load: opens(R.goods), row: '[data-goods-row]' },
+  {
+    name: 'goods categories',
+    action: 'querycategory',
+    route: R.goods,
+    load: opens(R.goods),
+    row: '[data-category-label]',
+    failed: '[data-categories] [data-list-failed]',
+  },
+  {
+    name: 'member search',
+    action: 'quermemberpage',
+    route: R.members,
+    load: async (page) => {
+      await go(page, '/' + R.members, R.members)
+      const input = on(page, R.members).locator('[data-search-input]')
+      await input.fill('1351234')
+      await input.press('Enter')
+    },
+    row: '[data-member-row]',
+  },
+  { name: 'guide choice', action: 'getassistantlistforapp', route: R.guides, load: opens(R.guides), row: '[data-guide-row]' },
+  { name: 'hung orders', action: 'queryregistorderid', route: R.hung, prepare: hangOne, load: opens(R.hung), row: '[data-hung-row]' },
+  { name: 'coupons', action: 'queryuseful', route: R.coupons, load: opens(R.coupons, json(COUPON_QUERY)), row: '[data-coupon-card]' },
 ]
 
 /** The page's own toast shows no wait text, and no load-more sign is up. */
@@ -126,3 +183,29 @@ for (const list of LISTS) {
     })
   }
 }
+
+test('goods search × a later page dropped: the rows stay, the foot says so, its tap loads that page', async ({ page, standin }) => {
+  await loginByPhone(page)
+  await go(page, '/' + R.goods, R.goods)
+  const here = on(page, R.goods)
+  await expect(here.locator('[data-goods-row]')).toHaveCount(10)
+  await standin.fault({ action: 'querycommoditypage', kind: 'drop', times: 1 })
+  // the bottom of the list asks for page 2
+  await topPage(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+  const foot = here.locator('[data-list-foot-failed]')
+  await expect(foot).toContainText(NETWORK)
+  await expect(foot).toContainText(RETRY)
+  await expect(here.locator('[data-goods-row]')).toHaveCount(10)
+  await expect(here.locator('[data-list-failed]')).toHaveCount(0)
+  await noWaitSign(page, R.goods)
+
+  await standin.clear()
+  await foot.click()
+  await expect(here.locator('[data-goods-row]')).toHaveCount(20)
+  await expect(foot).toHaveCount(0)
+  const pages = (await standin.log()).filter((c) => c.action === 'querycommoditypage').map((c) => c.form.page)
+  expect(pages).toEqual(['1', '2', '2'])
+})
