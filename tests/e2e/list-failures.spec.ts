@@ -152,7 +152,7 @@ async function noWaitSign(page: Page, route: string) {
 }
 
 async function timedOut(page: Page, standin: Standin, action: string, skip: number) {
-  await expect.poll(async () => (await standin.log()).slice(skip).some((c: any) => c.action === action && c.fault === 'delay')).toBe(true)
+  await expect.poll(async () => (await standin.log()).slice(skip).some((c) => c.action === action && c.fault === 'delay')).toBe(true)
   await page.clock.fastForward(21_000)
 }
 
