@@ -1,12 +1,14 @@
 // The wiring the stock pickers' searchable lists share: a page at a time with its toasts, a new
-// search or pull-down starting over from page 1, and the keyboard put away when a reply comes.
+// search or pull-down starting over from page 1, a failed page asked again by a tap on its
+// failure, and the keyboard put away when a reply comes.
 import type { Ref } from 'vue'
 import { getApp, type Rec } from '@/app'
 import { onBackPress, onPullDownRefresh, onReachBottom, onReady, pageScrollTo, stopPullDownRefresh, usePage } from '@/platform/container'
 import { hideKeyboard } from '@/platform/system'
 import { RequestSlot } from '@/util/requestSlot'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'
-import { MSG_END, MSG_LOADING, PAGE_SIZE, applyReply, freshPaging, mayLoad, type PageState } from '@/components/stock-line/paging'
+import { MSG_END, MSG_LOADING, PAGE_SIZE, applyLoss, applyReply, freshPaging, mayLoad, type PageState } from '@/components/stock-line/paging'
+import { loadStarted } from '@/components/listFailure'
 
 export interface PagedSearchOptions {
   urlKey: string
@@ -34,6 +36,7 @@ export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | n
       return
     }
     tip(MSG_LOADING, 10000)
+    loadStarted(s, s.page === 1)
     slot.start({
       urlKey: o.urlKey,
       page,
@@ -45,7 +48,11 @@ export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | n
         o.after?.()
         if (msg) tip(msg)
       },
-      fail: done,
+      // The request layer's network text replaces the wait text; it must stay on screen.
+      fail: () => {
+        done()
+        applyLoss(s)
+      },
     })
   }
 
@@ -61,16 +68,19 @@ export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | n
     restart()
   }
 
+  /** The next page, or the one that failed, unless a page is on its way. */
+  function more() {
+    if (!slot.busy) query()
+  }
+
   onReady(restart)
   onPullDownRefresh(restart)
-  onReachBottom(() => {
-    // One page at a time: a bottom reached while a page is on its way waits for it.
-    if (!slot.busy) query()
-  })
+  // One page at a time: a bottom reached while a page is on its way waits for it.
+  onReachBottom(more)
   onBackPress(() => {
     hideKeyboard()
     return false
   })
 
-  return { search }
+  return { search, restart, more }
 }

@@ -1,25 +1,43 @@
-// The wiring a searchable record list shares: list state, the branch the filter drawer picks,
-// search and filter starting over from page 1, and one navigation per row until the page shows
-// again. Each page keeps its own requests and toasts.
-import { reactive } from 'vue'
+// The wiring a searchable record list shares: list state, its pages with their wait text and
+// failures, the branch the filter drawer picks, search and filter starting over from page 1,
+// and one navigation per row until the page shows again.
+import { reactive, ref } from 'vue'
 import { getApp, type Rec } from '@/app'
-import { navigateTo, onLoad, onShow, usePageEvent } from '@/platform/container'
+import { navigateTo, onLoad, onReachBottom, onReady, onShow, pageScrollTo, usePage, usePageEvent } from '@/platform/container'
 import { $eventHub, type HubEvent } from '@/platform/events'
+import { RequestSlot } from '@/util/requestSlot'
 import { text } from '@/util/values'
+import type { ToastTipsHandle } from '@/components/toast-tips/types'
+import { NETWORK_REASON, loadFailed, loadStarted, noFailures, refusalReason } from '@/components/listFailure'
+import { MSG_EMPTY, MSG_SERVER, MSG_WAIT, applyFirstPage, applyNextPage, createRecordQuery, type RecordQuery } from '@/components/orders/recordPaging'
 
 export interface RecordListOptions<C extends { keyword: string; branchcode: string }, E extends object> {
   criteria: C
   /** The event the filter drawer's branch picker answers on. */
   branchEvent: typeof HubEvent.order | typeof HubEvent.transaction
   applyFilter: (c: C, f: Rec, typedKeyword: string) => void
-  /** Asks for page 1 again with the current criteria. */
-  firstPage: () => void
   rowUrl: (row: Rec) => string
   /** The page's own state, kept next to the list's. */
   extra: E
+  urlKey: 'querysalebillpage' | 'querybusinessrecord'
+  /** The fields of a list request for the page the query holds. */
+  fields: (query: RecordQuery, c: C) => Rec
+  /** The page shows a message of its own just now: the list neither shows nor hides its wait text. */
+  ownToast?: () => boolean
+  /** A first page that came back scrolls the page to its top. */
+  scrollTop?: boolean
 }
 
 export function useRecordList<C extends { keyword: string; branchcode: string }, E extends object>(o: RecordListOptions<C, E>) {
+  const page = usePage()
+  const toast = ref<ToastTipsHandle | null>(null)
+  const showTips = (msg: string, duration = 2000) => toast.value?.showTips({ msg, duration })
+  const hideTips = () => toast.value?.hideTips()
+  const ownToast = () => !!o.ownToast?.()
+  /** The list's request; a first page replaces the one in flight. */
+  const slot = new RequestSlot()
+  const query = createRecordQuery()
+
   const s = reactive({
     branchname: '',
     hasShopName: false,
@@ -29,8 +47,62 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
     loadmoreIsShow: false,
     canJump: true,
     drawerShow: false,
+    ...noFailures(),
     ...o.extra,
   })
+
+  /** Loads the list from its first page; `quiet` leaves the message on screen as it is. */
+  function firstPage(quiet = false) {
+    const toasts = () => !quiet && !ownToast()
+    // our own cancel: the request layer reports nothing for it
+    slot.abort()
+    if (toasts()) showTips(MSG_WAIT, 20000)
+    s.loadmoreIsShow = false
+    loadStarted(s, true)
+    query.page = 1
+    slot.start({
+      urlKey: o.urlKey,
+      data: o.fields(query, o.criteria),
+      page,
+      success: (r) => {
+        if (toasts()) hideTips()
+        const outcome = applyFirstPage(s, query, r.data)
+        if (outcome === 'refused') {
+          loadFailed(s, true, refusalReason(r), s.orderList.length)
+          if (!quiet) showTips(MSG_SERVER)
+          return
+        }
+        if (o.scrollTop) void pageScrollTo({ scrollTop: 1, duration: 50 })
+        if (outcome === 'empty' && !quiet) showTips(MSG_EMPTY)
+      },
+      // The request layer's network text replaces the wait text; it must stay on screen.
+      fail: () => void loadFailed(s, true, NETWORK_REASON, s.orderList.length),
+    })
+  }
+
+  /** Asks for the next page, also again after it failed. */
+  function nextPage() {
+    if (s.nomore || slot.busy) return
+    if (!ownToast()) hideTips()
+    s.loadmoreIsShow = true
+    loadStarted(s, false)
+    slot.start({
+      urlKey: o.urlKey,
+      data: o.fields(query, o.criteria),
+      page,
+      success: (r) => {
+        s.loadmoreIsShow = false
+        if (!ownToast()) hideTips()
+        if (applyNextPage(s, query, r.data) !== 'refused') return
+        loadFailed(s, false, refusalReason(r))
+        showTips(MSG_SERVER)
+      },
+      fail: () => {
+        s.loadmoreIsShow = false
+        loadFailed(s, false, NETWORK_REASON)
+      },
+    })
+  }
 
   function onInput(e: { keyword: string }) {
     s.temporaryKeyword = e.keyword
@@ -39,12 +111,12 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
   function onSearch(e: { keyword: string }) {
     s.temporaryKeyword = e.keyword
     o.criteria.keyword = e.keyword
-    o.firstPage()
+    firstPage()
   }
 
   function onFilter(f: Rec) {
     o.applyFilter(o.criteria, f, s.temporaryKeyword)
-    o.firstPage()
+    firstPage()
   }
 
   function openRow(row: Rec) {
@@ -55,9 +127,11 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
 
   onLoad(() => {
     const gd = getApp().globalData
+    query.authToken = gd.authToken
     o.criteria.branchcode = gd.initialBranchcode ?? ''
     s.branchname = gd.initialBranchname ?? ''
     s.hasShopName = gd.initialBranchcode === '001'
+    page.onDispose(() => slot.abort())
   })
 
   usePageEvent($eventHub, o.branchEvent, (b) => {
@@ -65,9 +139,26 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
     s.branchname = text(b?.branchname)
   })
 
+  onReady(() => firstPage())
+
   onShow(() => {
     s.canJump = true
   })
 
-  return { s, onInput, onSearch, onFilter, openRow }
+  onReachBottom(nextPage)
+
+  return {
+    s,
+    toast,
+    showTips,
+    hideTips,
+    onInput,
+    onSearch,
+    onFilter,
+    openRow,
+    firstPage,
+    nextPage,
+    /** The list has a request in flight. */
+    busy: () => slot.busy,
+  }
 }

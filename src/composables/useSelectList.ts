@@ -1,15 +1,16 @@
 // The wiring the member and guide choices share: the page, its toast, its one request in
-// flight, and the next page asked for at the bottom of the list.
+// flight, and the next page asked for at the bottom of the list (or again at its failed foot).
 import { ref } from 'vue'
 import { usePage } from '@/platform/container'
 import type { UrlKey } from '@/util/actions'
 import { RequestSlot } from '@/util/requestSlot'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'
+import { NETWORK_REASON, loadFailed, loadStarted, refusalReason, type LoadFailures } from '@/components/listFailure'
 
 export interface NextPageRequest {
   urlKey: UrlKey
-  /** the page's typed keyword and its load-more sign */
-  state: { keyword: string; loadmoreIsShow: boolean }
+  /** the page's typed keyword, its load-more sign and its failures */
+  state: { keyword: string; loadmoreIsShow: boolean } & LoadFailures
   /** the list's request record; its keyword follows the typed one */
   query: { page: number; keyword: string }
   /** more rows may follow */
@@ -30,6 +31,7 @@ export function useSelectList() {
   function nextPage(o: NextPageRequest): void {
     if (!o.wanted || slot.busy) return
     o.state.loadmoreIsShow = true
+    loadStarted(o.state, false)
     o.query.keyword = o.state.keyword
     slot.start({
       urlKey: o.urlKey,
@@ -38,10 +40,13 @@ export function useSelectList() {
       success: (r) => {
         o.state.loadmoreIsShow = false
         toast.value?.hideTips()
-        if (!o.apply(r.data)) showTips(o.refusedText)
+        if (o.apply(r.data)) return
+        loadFailed(o.state, false, refusalReason(r))
+        showTips(o.refusedText)
       },
       fail: () => {
         o.state.loadmoreIsShow = false
+        loadFailed(o.state, false, NETWORK_REASON)
       },
     })
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyReply, freshPaging, mayLoad, MSG_END, MSG_NETWORK } from './paging'
+import { NETWORK_MESSAGE, SERVER_MESSAGE } from '@/util/requestUtil'
+import { applyLoss, applyReply, freshPaging, mayLoad, MSG_END } from './paging'
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const ok = (list: unknown[] | undefined, totalRecords: number, pageSize = 20) => ({
@@ -47,17 +48,38 @@ describe('stock list paging', () => {
     expect(s.rows).toEqual([])
   })
 
-  // Only "1" is success: anything else is refused with its own message, or the network text.
-  it.each([
+  // Only "1" is success: anything else is refused with its own message, or the server text.
+  const refusals = [
     ['"0" with a message', { success: 0, errorMsg: '不行' }, '不行'],
     ['an unknown code', { success: '2', errorMsg: '会话异常', data: { list: rows(2) } }, '会话异常'],
-    ['no code', { data: { list: rows(2) } }, MSG_NETWORK],
-    ['no envelope', '<html>', MSG_NETWORK],
-    ['nothing', undefined, MSG_NETWORK],
-  ])('a refusal (%s) empties the list, starts over at page 1 and gives its message', (_, reply, msg) => {
+    ['no code', { data: { list: rows(2) } }, SERVER_MESSAGE],
+    ['no envelope', '<html>', SERVER_MESSAGE],
+    ['nothing', undefined, SERVER_MESSAGE],
+  ] as const
+
+  it.each(refusals)('a refused first page (%s) empties the list and says why in its place', (_, reply, msg) => {
+    const s = { ...freshPaging<{ id: number }>(), rows: rows(3) }
+    expect(applyReply(s, reply, 'none')).toBe(msg)
+    expect([s.rows, s.page, s.failed, s.footFailed, mayLoad(s)]).toEqual([[], 1, msg, '', true])
+  })
+
+  it.each(refusals)('a refused later page (%s) keeps the rows and says why at the foot, to be asked again', (_, reply, msg) => {
     const s = freshPaging<{ id: number }>()
     applyReply(s, ok(rows(20), 60), 'none')
     expect(applyReply(s, reply, 'none')).toBe(msg)
-    expect([s.rows, s.page, mayLoad(s)]).toEqual([[], 1, true])
+    expect([s.rows.length, s.page, s.failed, s.footFailed, mayLoad(s)]).toEqual([20, 2, '', msg, true])
+    // asked again, it comes
+    applyReply(s, ok(rows(20, 20), 60), 'none')
+    expect([s.rows.length, s.page]).toEqual([40, 3])
+  })
+
+  it('a lost first page says so in the list area; a lost later page at the foot, the rows kept', () => {
+    const s = freshPaging<{ id: number }>()
+    applyLoss(s)
+    expect([s.failed, s.footFailed]).toEqual([NETWORK_MESSAGE, ''])
+    const t = freshPaging<{ id: number }>()
+    applyReply(t, ok(rows(20), 60), 'none')
+    applyLoss(t)
+    expect([t.rows.length, t.page, t.failed, t.footFailed]).toEqual([20, 2, '', NETWORK_MESSAGE])
   })
 })

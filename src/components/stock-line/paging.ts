@@ -1,14 +1,14 @@
 // Paging of the stock pickers' lists (goods, batches, branches): pages of 20, the page count
-// from the last reply, and a later page that comes back empty ends the list without losing it.
+// from the last reply, and a later page that comes back empty, or fails, keeps the list shown.
 import type { Rec } from '@/app'
 import { isOk } from '@/util/requestUtil'
+import { NETWORK_REASON, loadFailed, noFailures, refusalReason, type LoadFailures } from '@/components/listFailure'
 
 export const PAGE_SIZE = 20
 export const MSG_LOADING = '请稍等，正在努力加载中'
 export const MSG_END = '到底了，客官'
-export const MSG_NETWORK = '当前网络不稳定，请检查网络设置'
 
-export interface PageState<T> {
+export interface PageState<T> extends LoadFailures {
   /** The page asked for next, from 1. */
   page: number
   /** Page count of the last reply with rows; undefined before. */
@@ -16,7 +16,7 @@ export interface PageState<T> {
   rows: T[]
 }
 
-export const freshPaging = <T>(): PageState<T> => ({ page: 1, pages: undefined, rows: [] })
+export const freshPaging = <T>(): PageState<T> => ({ page: 1, pages: undefined, rows: [], ...noFailures() })
 
 /** Whether the next page may be asked for; page 1 always may. */
 export function mayLoad(s: PageState<unknown>): boolean {
@@ -30,18 +30,22 @@ function pageCount(data: Rec): number | undefined {
 }
 
 /**
- * Applies the reply for s.page. Returns the toast text due, if any. A refusal empties the list
- * and starts over at page 1; a first page without rows empties it with noneMsg; a later page
- * without rows keeps what is shown and ends the list.
+ * Applies the reply for s.page. Returns the toast text due, if any. A refused first page empties
+ * the list and says why in its place; a refused later page keeps what is shown and says why at
+ * the foot, to be asked again. A first page without rows empties the list with noneMsg; a later
+ * page without rows keeps what is shown and ends the list.
  */
 export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: string): string | undefined {
   const env = (envelope && typeof envelope === 'object' ? envelope : {}) as Rec
   // Only "1" is success; whatever else came holds no rows to show.
   if (!isOk(env)) {
-    s.rows = []
-    s.page = 1
-    s.pages = undefined
-    return env.errorMsg ? String(env.errorMsg) : MSG_NETWORK
+    const reason = refusalReason(envelope)
+    if (s.page === 1) {
+      s.rows = []
+      s.pages = undefined
+    }
+    loadFailed(s, s.page === 1, reason)
+    return reason
   }
   const data = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
   const list = Array.isArray(data.list) ? (data.list as T[]) : undefined
@@ -57,4 +61,9 @@ export function applyReply<T>(s: PageState<T>, envelope: unknown, noneMsg: strin
   s.pages = pageCount(data)
   s.page += 1
   return undefined
+}
+
+/** The load for s.page was lost (a drop or a time-out): the request layer has told the user. */
+export function applyLoss<T>(s: PageState<T>): void {
+  loadFailed(s, s.page === 1, NETWORK_REASON, s.page === 1 ? 0 : s.rows.length)
 }

@@ -1,20 +1,11 @@
 // The cash-flow list's rules: its request record and criteria, and how a record reads on
-// the list and on its own page. Paging follows the order list.
+// the list and on its own page. Paging is the record lists' own.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
+import type { RecordQuery } from '@/components/orders/recordPaging'
 import { code } from '../OrderInquiry/orderInquiryRules'
 
-export {
-  MSG_EMPTY,
-  MSG_SERVER,
-  MSG_WAIT,
-  applyFirstPage,
-  applyNextPage,
-  code,
-  createOrderQuery as createFlowQuery,
-  payWay,
-  type OrderQuery as FlowQuery,
-} from '../OrderInquiry/orderInquiryRules'
+export { code, payWay } from '../OrderInquiry/orderInquiryRules'
 
 export const SEARCH_PLACEHOLDER = '订单号、原订单号、手机号'
 export const DETAILS_URL = '/pages/Business/CashFlow/FlowDetails'
@@ -33,7 +24,7 @@ export function initialFlowCriteria(branchcode: string | undefined): FlowCriteri
   return { keyword: '', branchcode: branchcode ?? '', starttime: today, endtime: today, tradeid: '1', ispay: '' }
 }
 
-export function flowFields(query: { page: number; pageSize: number; authToken?: string }, c: FlowCriteria): Rec {
+export function flowFields(query: RecordQuery, c: FlowCriteria): Rec {
   return {
     authToken: query.authToken,
     page: query.page,

@@ -1,16 +1,24 @@
-// The order list's rules: its request record, what a first or later page does to the rows,
-// which actions a row offers, and the records a cancel or a payment hands on. Plain records,
-// so the page stays a view.
+// The order list's rules: its request record, which actions a row offers, and the records a
+// cancel or a payment hands on (paging is the record lists' own). Plain records, so the page
+// stays a view.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
-import { isOk } from '@/util/requestUtil'
 import { text } from '@/util/values'
+import { MSG_SERVER, type RecordQuery } from '@/components/orders/recordPaging'
 
-export const PAGE_SIZE = 20
+export {
+  MSG_EMPTY,
+  MSG_SERVER,
+  MSG_WAIT,
+  PAGE_SIZE,
+  applyFirstPage,
+  applyNextPage,
+  type PagedList,
+  type PageOutcome,
+  type RecordQuery as OrderQuery,
+  createRecordQuery as createOrderQuery,
+} from '@/components/orders/recordPaging'
 
-export const MSG_WAIT = '请稍等，正在努力查询中'
-export const MSG_SERVER = '服务器开小差了，请稍后再试'
-export const MSG_EMPTY = '暂无数据'
 export const MSG_PAYING = '订单交易结果未知！暂时不能取消订单'
 export const MSG_TRADE_FAILED = '订单交易失败'
 export const MSG_TRADE_DONE = '订单交易完成'
@@ -29,16 +37,6 @@ export const COLLECTION_URL = '/pages/CashRegister/cash-register/CollectionType'
 /** A code field as text; absent reads as ''. */
 export const code = text
 
-export interface OrderQuery {
-  page: number
-  pageSize: number
-  authToken?: string
-}
-
-export function createOrderQuery(authToken?: string): OrderQuery {
-  return { page: 1, pageSize: PAGE_SIZE, authToken }
-}
-
 /** What the next query asks for besides the page. */
 export interface OrderCriteria {
   keyword: string
@@ -54,7 +52,7 @@ export function initialCriteria(branchcode: string | undefined): OrderCriteria {
   return { keyword: '', branchcode: branchcode ?? '', starttime: today, endtime: today, tradeid: '1', orderstatus: '' }
 }
 
-export function requestFields(query: OrderQuery, c: OrderCriteria): Rec {
+export function requestFields(query: RecordQuery, c: OrderCriteria): Rec {
   return {
     page: query.page,
     pageSize: query.pageSize,
@@ -66,48 +64,6 @@ export function requestFields(query: OrderQuery, c: OrderCriteria): Rec {
     orderstatus: c.orderstatus,
     authToken: query.authToken,
   }
-}
-
-export interface PagedList {
-  orderList: Rec[]
-  nomore: boolean
-}
-
-function listOf(body: unknown): Rec[] | undefined {
-  const list = (body as Rec | undefined)?.data?.list
-  return Array.isArray(list) ? list : undefined
-}
-
-export type PageOutcome = 'rows' | 'empty' | 'refused'
-
-/** A first page: its rows replace the list; a short page ends the paging. */
-export function applyFirstPage(state: PagedList, query: OrderQuery, body: unknown): PageOutcome {
-  if (!isOk(body)) return 'refused'
-  const rows = listOf(body)
-  // An empty list is no rows either, like a missing one.
-  if (!rows || rows.length === 0) {
-    state.orderList = []
-    state.nomore = true
-    return 'empty'
-  }
-  state.orderList = rows
-  state.nomore = rows.length < PAGE_SIZE
-  query.page += 1
-  return 'rows'
-}
-
-/** A later page: its rows are appended; a page without rows ends the paging. */
-export function applyNextPage(state: PagedList, query: OrderQuery, body: unknown): PageOutcome {
-  if (!isOk(body)) return 'refused'
-  const rows = listOf(body)
-  // An empty page must end the paging too, or every reach of the bottom would ask again.
-  if (!rows || rows.length === 0) {
-    state.nomore = true
-    return 'empty'
-  }
-  state.orderList = state.orderList.concat(rows)
-  query.page += 1
-  return 'rows'
 }
 
 /** "payname-subpaytypename", or the payment name alone without a sub-type. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/app'
 import {
+  applyListLoss,
   applyListReply,
   cardFace,
   chooseCard,
@@ -72,6 +73,25 @@ describe('paging', () => {
     expect(list).toHaveLength(20)
     expect(kind === 'useful' ? s.UsecouponData : s.nousecoupondata).toBe(true)
     expect(nextPage(s) && s.page).toBe(2)
+  })
+
+  it.each<[ListKind]>([['useful'], ['useless']])('a later page of the %s list lost on the way is asked for again, the rows kept', (kind) => {
+    const s = createCouponState()
+    selectTab(s, kind === 'useful')
+    applyListReply(s, { kind, page: 1 }, reply(rows(0, 20), 60))
+    expect(nextPage(s)).toBe(true)
+    applyListLoss(s, { kind, page: 2 })
+    expect((kind === 'useful' ? s.couponlistFracture : s.couponlistreduce).length).toBe(20)
+    expect(nextPage(s) && s.page).toBe(2)
+  })
+
+  it('a page lost of the tab left meanwhile leaves the paging of the tab shown', () => {
+    const s = createCouponState()
+    applyListReply(s, { kind: 'useful', page: 1 }, reply(rows(0, 20), 60))
+    nextPage(s)
+    selectTab(s, false)
+    applyListLoss(s, { kind: 'useful', page: 2 })
+    expect(s.page).toBe(1)
   })
 
   it("a reply for the tab left meanwhile fills that tab's list and leaves the paging of the tab shown", () => {

@@ -257,6 +257,18 @@ export function applyListReply(s: CouponPageState, sent: ListRequest, body: unkn
   return undefined
 }
 
+/** A list request that got no reply: a later page goes back, to be asked for again. */
+export function applyListLoss(s: CouponPageState, sent: ListRequest): void {
+  const current = s.active === (sent.kind === 'useful')
+  if (sent.page > 1 && current && s.page === sent.page) s.page = sent.page - 1
+}
+
+/** The cards the active list shows now. */
+export function shownCount(s: CouponPageState): number {
+  if (s.active) return s.UsecouponData ? s.couponlistFracture.length : 0
+  return s.nousecoupondata ? s.couponlistreduce.length : 0
+}
+
 // ---- look-up by number (typed or scanned) ---------------------------------------------------------
 
 export function searchRefusal(s: CouponPageState): string | undefined {
