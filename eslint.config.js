@@ -4,6 +4,36 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { defineConfig } from 'eslint/config'
 
+// The layer table of docs/architecture.md: what the production code of each folder may not import,
+// by `@/` alias or by a relative path that climbs out of it (or, from src/ itself, goes into it). Imports point down only.
+const ABOVE = [
+  { files: ['src/platform/**'], layer: 'platform', above: ['app', 'util', 'components', 'composables', 'pages'] },
+  { files: ['src/app.ts'], layer: 'app.ts', above: ['util', 'components', 'composables', 'pages'] },
+  { files: ['src/util/**'], layer: 'util', above: ['components', 'composables', 'pages'] },
+  { files: ['src/components/**'], layer: 'components', above: ['composables', 'pages'] },
+  { files: ['src/composables/**'], layer: 'composables', above: ['pages'], widgets: true },
+  { files: ['src/pages/**', 'src/*.ts', 'src/*.vue'], not: ['src/app.ts'], layer: 'src', above: [] },
+]
+const inSrc = (name) => `^(@/|(\\.\\.?/)+)${name}(/|$)`
+function layerRules({ layer, above, widgets }) {
+  const patterns = above.map((name) => ({
+    regex: inSrc(name),
+    message: `${layer} sits below ${name} (docs/architecture.md, Layers): move what it needs down a layer.`,
+  }))
+  if (widgets)
+    patterns.push({
+      regex: '^(@/|(\\.\\.?/)+)components/.*\\.vue$',
+      message: 'composables use the plain rule modules of src/components/, not its widgets.',
+    })
+  patterns.push({ regex: '^(@tests(/|$)|(\\.\\.?/)+(server|tests)/)', message: 'production code never imports server/ or tests/.' })
+  // import() is no import declaration: the same paths, through the selector's regex (no "/" in it).
+  const lazy = patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }))
+  return { 'no-restricted-imports': ['error', { patterns }], 'no-restricted-syntax': ['error', ...lazy] }
+}
+
 export default defineConfig(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/'] },
   js.configs.recommended,
@@ -47,4 +77,6 @@ export default defineConfig(
     files: ['**/*.ts', '**/*.vue'],
     rules: { 'no-undef': 'off' },
   },
+  // tests and harnesses are no layer: they reach whatever they test
+  ...ABOVE.map((l) => ({ files: l.files, ignores: ['**/*.test.ts', '**/*.harness.ts', ...(l.not ?? [])], rules: layerRules(l) })),
 )

@@ -1,27 +1,23 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { availableParallelism, totalmem } from 'node:os'
 import { chromiumPath, chromiumArgs } from './tests/e2e/browser'
 
-// One free port for the run; workers inherit it through the environment.
-if (!process.env.E2E_PORT) {
-  process.env.E2E_PORT = execSync(`node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`)
-    .toString()
-    .trim()
-}
-const port = Number(process.env.E2E_PORT)
+// Each worker drives its own Chromium against its own preview server and stand-in (see the
+// `preview` fixture in tests/e2e/fixtures.ts), about a gigabyte and a core at its busiest: half the
+// cores, as many as the memory holds two gigabytes each, and at most 8.
+const workers = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 2 ** 31)))
 
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   // one more try on CI only: a loaded machine can lose a history step; a real fault fails twice
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: process.env.CI ? [['list']] : [['dot']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -30,13 +26,5 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
-  },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    // The stand-in dates its bills in its own local time: the store's zone, as the browser's.
-    env: { STANDIN_TEST: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', TZ: 'Asia/Shanghai' },
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 })

@@ -44,7 +44,8 @@ async function main(): Promise<number | undefined> {
   // The config is loaded by Vite's bundling loader, which is the one this project uses.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
   const { build, preview } = await import('vite')
-  await build()
+  // Warnings and errors only: the file table would push the address out of sight.
+  await build({ logLevel: 'warn' })
   try {
     await preview({ preview: { host: HOST, port, strictPort: true } })
   } catch (err) {

@@ -6,6 +6,7 @@ import { prepareSale, upload } from './sale.fixture'
 import { ACTION_RIGHTS, NOT_OWN_BRANCH_MSG } from './rights'
 import { createStandin, type Standin } from './standin'
 import { DEMO_BILLS, DEMO_GOODS, DEMO_LOGINS, DEMO_MEMBERS, RECENT_DAY, RECENT_PENDING, call, loginAs } from './testkit'
+import { reportTable } from '@tests/support/report'
 
 const clock = new Date(RECENT_DAY.clock).getTime()
 let s: Standin
@@ -19,14 +20,11 @@ const { today } = RECENT_DAY
 const day = { starttime: today, endtime: today }
 const range = { keyword: '', tradeid: '', page: '1', pageSize: '100', ...day }
 
-/** The rows each table ran, printed once the file is done so a reader sees what was checked. */
+/** The rows each table ran, printed once the file is done (TEST_REPORT=1) so a reader sees what was checked. */
 const printed: Record<string, Record<string, string>[]> = {}
 const note = (table: string, row: Record<string, string>) => (printed[table] ??= []).push(row)
 afterAll(() => {
-  for (const [table, rows] of Object.entries(printed)) {
-    console.log(`\n${table}`)
-    console.table(rows)
-  }
+  for (const [table, rows] of Object.entries(printed)) reportTable(table, rows)
 })
 
 type Row = { action: ActionKey; form: Record<string, string>; msg: string }

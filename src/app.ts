@@ -1,5 +1,5 @@
 // The application object: the one session record shared by every page, and the launch handler.
-import { IMG_URL } from './util/settings'
+import { IMG_URL } from './platform/settings'
 export type Rec = Record<string, any>
 
 export const PERMISSION_FLAGS = [

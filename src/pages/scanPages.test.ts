@@ -42,7 +42,11 @@ beforeEach(async () => {
   standin.reset()
   createApp()
   getApp().globalData.authToken = await loginToken(standin)
-  // No decoder: each page falls back to its field once it has asked for one.
+  // A camera that opens, and no decoder: each page falls back to its field once it has asked for one.
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: () => Promise.resolve(Object.assign(new MediaStream(), { getTracks: () => [] })) },
+  })
   decoder.create.mockReset()
   decoder.create.mockRejectedValue(new Error('no decoder'))
   const table = pageTable([SCAN, PAY, COUPON])
@@ -55,6 +59,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
   document.documentElement.classList.remove('app-fullscreen')
 })
 

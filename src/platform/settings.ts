@@ -4,3 +4,6 @@
 export type Settings = { readonly [K in keyof ImportMetaEnv as K extends `VITE_${string}` ? K : never]: ImportMetaEnv[K] }
 
 export const settings: Settings = import.meta.env ?? {}
+
+/** Base address of goods pictures. */
+export const IMG_URL: string = settings.VITE_IMG_URL || '/static/goods/'

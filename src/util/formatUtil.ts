@@ -2,7 +2,7 @@
 // the category tree filler and the picture base address. Dates count in the
 // device's local time.
 import { getApp } from '../app'
-import { IMG_URL } from './settings'
+import { IMG_URL } from '@/platform/settings'
 import { decimalsOf, digitsOf, leadingNumber } from './CalcUtil'
 import { printXP } from './printXP'
 import { plainDecimal, toFixed } from './toFixed'

@@ -3,7 +3,7 @@
 // page is up; a request asked for before then goes out once it has loaded.
 import type { HttpFailure, RequestTask } from '../platform/http'
 import type { RequestOptions } from './requestUtil'
-import { loadOnce } from './loadOnce'
+import { loadOnce } from '@/platform/loadOnce'
 
 type Layer = typeof import('./requestUtil')
 

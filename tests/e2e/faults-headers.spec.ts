@@ -46,7 +46,7 @@ test('the app, its files and the backend answers carry the security headers', as
   }
 })
 
-test('login, a cash sale and the camera scan page work under the policy', async ({ standin }, testInfo) => {
+test('login, a cash sale and the camera scan page work under the policy', async ({ standin, baseURL }, testInfo) => {
   const code = '6901000000011'
   const video = testInfo.outputPath('camera.y4m')
   writeBarcodeVideo(video, code)
@@ -57,7 +57,7 @@ test('login, a cash sale and the camera scan page work under the policy', async 
   })
   try {
     const context = await browser.newContext({
-      baseURL: String(use.baseURL),
+      baseURL: String(baseURL),
       viewport: use.viewport ?? undefined,
       isMobile: use.isMobile,
       hasTouch: use.hasTouch,

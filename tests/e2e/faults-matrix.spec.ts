@@ -1,9 +1,11 @@
 // Every action of the main journeys under every kind of backend fault. Each cell: the fault on
 // the action's next call, the user's tap, then no uncaught page error, a message the user can
 // read, no busy mask left; with the fault gone the same tap works, and the stand-in's ledger
-// (bills, payments, coupons, stock) holds nothing lost or doubled. The matrix is printed at the end.
+// (bills, payments, coupons, stock) holds nothing lost or doubled. With TEST_REPORT=1 the matrix is
+// printed at the end, each worker the rows it ran.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, topPage, type FaultSpec, type Standin } from './fixtures'
+import { report } from '../support/report'
 
 declare global {
   interface Window {
@@ -596,7 +598,8 @@ function ledgerDiff(expected: Ledger, found: Ledger): string[] {
   return [...new Set([...Object.keys(e), ...Object.keys(f)])].filter((k) => (e[k] ?? 0) !== (f[k] ?? 0)).map((k) => `${k} ${e[k] ?? 0}→${f[k] ?? 0}`)
 }
 
-test.describe.configure({ mode: 'default' })
+// Each row starts the app anew on a fresh stand-in: rows run side by side.
+test.describe.configure({ mode: 'parallel' })
 test.use({ actionTimeout: 10_000 })
 
 for (const row of ROWS) {
@@ -670,5 +673,5 @@ test.afterAll(() => {
   const head = ['action'.padEnd(width), ...KINDS.map((k) => k.padEnd(10))].join(' | ')
   const lines = rows.map((r) => [r.padEnd(width), ...KINDS.map((k) => (cells.find((c) => c.row === r && c.kind === k)?.result ?? '').padEnd(10))].join(' | '))
   const notes = cells.filter((c) => c.result !== 'pass').map((c) => `  ${c.result} ${c.row} × ${c.kind}: ${c.note}`)
-  console.log(['', head, '-'.repeat(head.length), ...lines, ...(notes.length ? ['', ...notes] : [])].join('\n'))
+  report(['', head, '-'.repeat(head.length), ...lines, ...(notes.length ? ['', ...notes] : [])].join('\n'))
 })

@@ -1,4 +1,9 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 declare global {
   interface Window {
@@ -70,8 +75,71 @@ export class Standin {
   }
 }
 
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const VITE = join(dirname(createRequire(join(ROOT, 'package.json')).resolve('vite/package.json')), 'bin/vite.js')
+
+/**
+ * `vite preview` of the built app on a port of its own, with a stand-in of its own in test mode:
+ * one per worker, so workers share no data, faults, clock or call log. Answers its address.
+ */
+async function startPreview(): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('No build to test: run `npm run build` first')
+  const child = spawn(process.execPath, [VITE, 'preview', '--host', '127.0.0.1', '--port', '0', '--bypass-lock'], {
+    cwd: ROOT,
+    // The stand-in dates its bills in its own local time: the store's zone, as the browser's.
+    env: { ...process.env, STANDIN_TEST: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', TZ: 'Asia/Shanghai', NO_COLOR: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`vite preview did not start in 60 s:\n${out}`)), 60_000)
+    let served = false
+    const read = (chunk: Buffer) => {
+      if (served) return
+      out += chunk.toString()
+      // port 0: the system picks a free one, and preview prints it
+      const found = out.match(/http:\/\/127\.0\.0\.1:(\d+)\//)
+      if (found) {
+        served = true
+        clearTimeout(timer)
+        resolve(found[0].slice(0, -1))
+      }
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', read)
+    void exited.then(() => {
+      clearTimeout(timer)
+      reject(new Error(`vite preview ended before it served:\n${out}`))
+    })
+  })
+  return {
+    url,
+    stop: async () => {
+      child.kill()
+      await exited
+    },
+  }
+}
+
 // Every test starts from a freshly seeded stand-in with no faults left by the one before.
-export const test = base.extend<{ standin: Standin }>({
+export const test = base.extend<{ standin: Standin }, { preview: string }>({
+  preview: [
+    // the runner reads a fixture's needs from its first parameter, which must be a pattern
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startPreview()
+      try {
+        await use(server.url)
+      } finally {
+        await server.stop()
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ preview }, use) => {
+    await use(preview)
+  },
   standin: [
     async ({ request }, use) => {
       const s = new Standin(request)

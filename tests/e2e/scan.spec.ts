@@ -23,11 +23,10 @@ interface Camera {
 }
 
 /** A fresh Chromium whose only camera shows `code`; the page in it has the app open and logged in. */
-async function withCamera(testInfo: TestInfo, code: string, run: (cam: Camera) => Promise<void>) {
+async function withCamera(testInfo: TestInfo, baseURL: string, code: string, run: (cam: Camera) => Promise<void>) {
   const video = testInfo.outputPath(`camera-${code}.y4m`)
   writeBarcodeVideo(video, code)
   const use = testInfo.project.use
-  const baseURL = String(use.baseURL)
   let browser: Browser | null = null
   let context: BrowserContext | null = null
   try {
@@ -95,9 +94,9 @@ async function barcodesAsked(standin: Standin, action: string) {
 }
 
 test.describe('scanning goods with the camera', () => {
-  test('an EAN-13 in front of the camera opens the goods entry of its item', async ({ standin }, testInfo) => {
+  test('an EAN-13 in front of the camera opens the goods entry of its item', async ({ standin, baseURL }, testInfo) => {
     const code = '6901000000011'
-    await withCamera(testInfo, code, async ({ page, foreign, wasm }) => {
+    await withCamera(testInfo, String(baseURL), code, async ({ page, foreign, wasm }) => {
       await openScan(page, GOODS_SCAN)
       const scan = topPage(page)
       await expect(scan.locator('[data-scanner]')).toHaveAttribute('data-scanner-state', 'camera')
@@ -115,10 +114,10 @@ test.describe('scanning goods with the camera', () => {
     })
   })
 
-  test('an in-store weighing code (prefix 20) finds its goods by the item number', async ({ standin }, testInfo) => {
+  test('an in-store weighing code (prefix 20) finds its goods by the item number', async ({ standin, baseURL }, testInfo) => {
     // Item 00123, then the weight or price part and the check digit.
     const code = ean13('200012300456')
-    await withCamera(testInfo, code, async ({ page }) => {
+    await withCamera(testInfo, String(baseURL), code, async ({ page }) => {
       await openScan(page, GOODS_SCAN)
       await expect(topPage(page)).toHaveAttribute('data-route', 'pages/CashRegister/SelectGoods/EditGoods', { timeout: 20_000 })
       expect(await topQuery(page)).toEqual({ title: '添加商品', spucode: 'SPU10004' })
@@ -128,11 +127,11 @@ test.describe('scanning goods with the camera', () => {
 })
 
 test.describe('scanning at the till', () => {
-  test('back from the goods entry with the same code in view: no second entry at once, "收银台" is tapped', async ({ standin }, testInfo) => {
+  test('back from the goods entry with the same code in view: no second entry at once, "收银台" is tapped', async ({ standin, baseURL }, testInfo) => {
     const code = '6901000000011'
     const CASHIER = 'pages/CashRegister/Cashier/Cashier'
     const ENTRY = 'pages/CashRegister/SelectGoods/EditGoods'
-    await withCamera(testInfo, code, async ({ page }) => {
+    await withCamera(testInfo, String(baseURL), code, async ({ page }) => {
       await page.evaluate((r) => window.pellora.navigateTo('/' + r), CASHIER)
       await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
       await topPage(page).locator('[data-scan-goods]').click()
@@ -171,11 +170,11 @@ test.describe('scanning at the till', () => {
 })
 
 test.describe('scanning goods for a stock document', () => {
-  test('after a failed request the page says so and scans again, then opens the line editor', async ({ standin }, testInfo) => {
+  test('after a failed request the page says so and scans again, then opens the line editor', async ({ standin, baseURL }, testInfo) => {
     const code = '6901000000011'
     // Every connection is dropped until the fault is cleared (the browser may retry a dropped one itself).
     await standin.fault({ action: 'tochoosecommoditybybarcode', kind: 'drop' })
-    await withCamera(testInfo, code, async ({ page }) => {
+    await withCamera(testInfo, String(baseURL), code, async ({ page }) => {
       await openScan(page, STOCK_SCAN)
       await expect(topPage(page).locator('[data-title-bar]')).toContainText('扫码添加商品')
       await expect(page.locator('.sys-toast')).toHaveText('当前网络不稳定，请检查网络设置', { timeout: 20_000 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { createServer, type Server } from 'node:net'
 
 // Each of these stops before the build, so the start script runs for real here.
@@ -26,4 +26,40 @@ describe('npm start refuses a port it cannot use, in one line', () => {
   it.each(['abc', '0', '70000', '80.5'])('PORT=%s is not a port', (value) => {
     expect(start(value)).toEqual({ status: 1, out: `PORT=${value} is not a port number: set PORT to a number from 1 to 65535` })
   })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+describe('npm start', () => {
+  it('builds quietly and prints only the address, which serves the app', async () => {
+    const port = await freePort()
+    const address = `http://127.0.0.1:${port}/`
+    // one process (no tsx wrapper), so ending it ends the server
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { env: { ...process.env, PORT: String(port) } })
+    let out = ''
+    const served = new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        out += chunk.toString()
+        if (out.includes(address)) resolve()
+      }
+      child.stdout.on('data', read)
+      child.stderr.on('data', read)
+      child.once('exit', (code) => reject(new Error(`npm start ended (${code}):\n${out}`)))
+    })
+    try {
+      await served
+      expect((await fetch(address)).status).toBe(200)
+    } finally {
+      child.kill()
+    }
+    expect(out.trim().split('\n')).toEqual([`Pellora is running at ${address}`])
+  }, 60_000)
 })

@@ -4,7 +4,7 @@ import { nextTick, shallowReactive, reactive, markRaw } from 'vue'
 import { PageInstance } from './page'
 import { parseUrl, queryText } from './url'
 import { loadFrameParts } from './frameParts'
-import { loadOnce } from '@/util/loadOnce'
+import { loadOnce } from '../loadOnce'
 import type { AnimationType, BackSource, PageConfig } from './types'
 
 export interface NavOptions {

@@ -3,7 +3,7 @@
 // whose calls wait for the load and answer as the plugin does.
 import { markRaw, shallowRef, type Component } from 'vue'
 import type { PrintPlugin } from './index'
-import { loadOnce } from '@/util/loadOnce'
+import { loadOnce } from '../loadOnce'
 
 type PrinterModule = typeof import('./index')
 

@@ -76,6 +76,14 @@ describe('typed or wedge-scanned code where the camera cannot be had', () => {
     expect(document.activeElement).toBe(w.find('[data-scanner-input]').element)
   })
 
+  it('a browser without camera access loads no reader', async () => {
+    setMediaDevices(undefined)
+    const { handle } = await mountScanner()
+    handle.start()
+    await settle()
+    expect(detector.create).not.toHaveBeenCalled()
+  })
+
   it('reports one code per start, like the camera, and trims what the wedge typed', async () => {
     const { w, handle, marked } = await mountScanner()
     handle.start()

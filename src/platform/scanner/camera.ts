@@ -6,10 +6,20 @@ export interface CameraRequest {
   height?: number
 }
 
+function cameraAccess(): MediaDevices | undefined {
+  const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
+  return md && typeof md.getUserMedia === 'function' ? md : undefined
+}
+
+/** False where the page cannot ask for a camera at all (no camera interface, no secure context). */
+export function canAskCamera(): boolean {
+  return cameraAccess() !== undefined
+}
+
 /** Rejects when the device has no camera, the user refused it, or the page may not ask (no secure context). */
 export async function openCamera(req: CameraRequest = {}): Promise<MediaStream> {
-  const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-  if (!md || typeof md.getUserMedia !== 'function') throw new DOMException('no camera access', 'NotSupportedError')
+  const md = cameraAccess()
+  if (!md) throw new DOMException('no camera access', 'NotSupportedError')
   return md.getUserMedia({
     audio: false,
     video: {

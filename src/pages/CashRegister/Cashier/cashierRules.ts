@@ -4,6 +4,7 @@
 // stays a thin view and the rules are tested without a DOM.
 import { toRaw } from 'vue'
 import { HubEvent, type CashierEvent, type CashierEventType } from '@/platform/events'
+import type { QuantityStep } from '@/components/cash-register/quantityStep'
 import { getApp, type Rec } from '@/app'
 import { cashier } from '@/util/cashier'
 import { CalcUtil } from '@/util/CalcUtil'
@@ -120,8 +121,6 @@ export function readQuantity(v: unknown): number {
   if (!NUMBER_TEXT.test(t)) return 1
   return Number(t)
 }
-
-export type QuantityStep = -1 | 0 | 1
 
 /** Net amounts of a line after its quantity changed; the net unit price stays. */
 export function keepNetPrice(line: CommodityLine): void {

@@ -19,6 +19,7 @@ import { DEMO_COUPONS, DEMO_GOODS, DEMO_LOGINS, DEMO_MEMBERS, PAYMENT_CODES, cal
 import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { flush, frame, logIn, pageTable, preload, routes, stubPrinter, wait } from '@tests/support/pageHarness'
 import { ROUTE as RET } from '@tests/support/returns.harness'
+import { report } from '@tests/support/report'
 import { MSG_CONFIRM_LEAVE, MSG_UNKNOWN_LEAVE } from './collectionRules'
 import { ROUTE as PAY } from './payment.harness'
 import { ROUTE as SCAN } from './scanPay.harness'
@@ -815,19 +816,19 @@ describe('payments under random trouble', () => {
       const warnedPaid = sales.filter((s) => s.end === 'gave-up-warned' && charges(s.ticketcode).length > 0).length
       const stillOpen = `${allOpenAttempts().length} pay and ${openRefunds().length} refund request(s) still open at the end`
       const f = figures
-      console.log(
+      const summary =
         `payment chaos (seed ${SEED}): ${sales.length} sales, ${baskets.length} baskets, ${requests} pay requests, ${chargesAll} charges; ` +
-          Object.entries(ends)
-            .map(([k, v]) => `${k} ${v}`)
-            .join(', ') +
-          `; restarts ${f.reloads}, sold again ${f.resold} after a give-up (${f.resoldOnCheckout} on the same checkout), same bill again ${f.sameBillAgain} (${f.openBillReused} by a new checkout)` +
-          `; second till refused ${f.otherRefused}, taken ${f.otherAccepted}, charged ${f.otherCharges}` +
-          `; paid after a warned give-up ${warnedPaid}, went on past a hold ${f.goOn} (kept waiting ${f.holdKept}), charged twice after going on ${wentOnDoubled}, ended late ${f.lateSettled}` +
-          `; coupon sales ${f.couponSales}, lost upload or coupon replies ${f.lostReplies}` +
-          `; returns ${f.returnPasses}, refund requests ${refunds.length}, refunded ${refunds.filter((r) => r.status === 'refunded').length}, left to the watch ${f.leftToWatch}` +
-          `; ${stillOpen}; faults ${faults.length}`,
-      )
-      expect(faults).toEqual([])
+        Object.entries(ends)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ') +
+        `; restarts ${f.reloads}, sold again ${f.resold} after a give-up (${f.resoldOnCheckout} on the same checkout), same bill again ${f.sameBillAgain} (${f.openBillReused} by a new checkout)` +
+        `; second till refused ${f.otherRefused}, taken ${f.otherAccepted}, charged ${f.otherCharges}` +
+        `; paid after a warned give-up ${warnedPaid}, went on past a hold ${f.goOn} (kept waiting ${f.holdKept}), charged twice after going on ${wentOnDoubled}, ended late ${f.lateSettled}` +
+        `; coupon sales ${f.couponSales}, lost upload or coupon replies ${f.lostReplies}` +
+        `; returns ${f.returnPasses}, refund requests ${refunds.length}, refunded ${refunds.filter((r) => r.status === 'refunded').length}, left to the watch ${f.leftToWatch}` +
+        `; ${stillOpen}; faults ${faults.length}`
+      report(summary)
+      expect(faults, summary).toEqual([])
     },
   )
 })
