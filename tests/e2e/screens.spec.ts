@@ -1,4 +1,4 @@
-import { test, expect, loginByPhone, topPage } from './fixtures'
+import { test, expect, loginByPhone, topPage, addGoods, paymentTypesShown, ROUTE } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 declare global {
@@ -157,4 +157,66 @@ test('on a wide screen the receipt button stays inside the phone column', async 
   const box = (await fab.boundingBox())!
   expect(box.x).toBeGreaterThanOrEqual(col.x)
   expect(box.x + box.width).toBeLessThanOrEqual(col.x + col.width)
+})
+
+/**
+ * What the receipt button covers on the page shown: every element with text of its own, every
+ * input, button and picture, and the toasts shown.
+ */
+async function coveredByReceiptButton(page: Page): Promise<string[]> {
+  const fab = await page.locator('[data-print-preview-open]').evaluate((e) => e.getBoundingClientRect().toJSON())
+  return page.evaluate((f: Box) => {
+    const hit = (r: DOMRect) => r.width > 0 && r.height > 0 && r.left < f.right && f.left < r.right && r.top < f.bottom && f.top < r.bottom
+    const roots = Array.from(document.querySelectorAll('[data-page-top], [data-tab-bar], [role="status"]'))
+    const out: string[] = []
+    for (const root of roots) {
+      for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+        if (!ownText && !el.matches('input, textarea, button, img, svg, [role="status"]')) continue
+        const st = getComputedStyle(el)
+        if (st.visibility === 'hidden' || st.display === 'none') continue
+        if (hit(el.getBoundingClientRect())) out.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 16)}"`)
+      }
+    }
+    return out
+  }, fab)
+}
+
+/** A message on the page's toast, as the request layer raises one. */
+async function toastShown(page: Page) {
+  await page.evaluate(() => window.pellora.globalEvents.emit('toast', { msg: '当前网络不稳定，请检查网络设置', duration: 10000 }))
+  await expect(page.locator('[data-page-top] [data-toast-tips]')).toBeVisible()
+}
+
+test('after a receipt its button covers no text, control or picture of a page, nor a toast', async ({ page }) => {
+  await loginByPhone(page, '13800000000', { 'printer.last': 'preview' })
+  await page.locator('[data-tab-bar] [data-tab="pages/Business/Business"]').click()
+  await page.locator('[data-page-top] [data-entry="订单查询"]').click()
+  await on(page, 'pages/Business/OrderInquiry/OrderInquiry').locator('[data-order-row]').first().click()
+  const detail = on(page, 'pages/Business/OrderDetail/OrderDetail')
+  await detail.locator('[data-reprint]').click()
+  await expect(page.locator('[data-print-preview-open]')).toBeVisible()
+  await expect(detail.locator('[data-goods-line]').first()).toBeVisible()
+  expect(await coveredByReceiptButton(page)).toEqual([])
+  await toastShown(page)
+  expect(await coveredByReceiptButton(page)).toEqual([])
+
+  await go(page, '/' + CASHIER)
+  for (const spu of ['SPU10001', 'SPU10002']) await addGoods(page, spu)
+  await on(page, CASHIER).locator('[data-checkout]').click()
+  const checkout = on(page, ROUTE.checkout)
+  await expect(checkout.locator('[data-remark]')).toBeVisible()
+  expect(await coveredByReceiptButton(page)).toEqual([])
+  await toastShown(page)
+  expect(await coveredByReceiptButton(page)).toEqual([])
+
+  await checkout.locator('[data-submit]').click()
+  await paymentTypesShown(page)
+  expect(await coveredByReceiptButton(page)).toEqual([])
+  await toastShown(page)
+  expect(await coveredByReceiptButton(page)).toEqual([])
+
+  // still one tap to the receipts
+  await page.locator('[data-print-preview-open]').click()
+  await expect(page.locator('[data-print-preview] [data-paper]').first()).toBeVisible()
 })
