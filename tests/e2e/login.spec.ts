@@ -92,6 +92,16 @@ test("a wrong password shows the backend's message and the button works again", 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
 })
 
+test('a slow login shows the button loading until the chain goes on', async ({ page, standin }) => {
+  await openApp(page, { launchFlag: true })
+  await standin.fault({ action: 'login', kind: 'delay', delayMs: 3000, times: 1 })
+  await quickLogin(page, '13800000000')
+  const button = login(page).locator('[data-login]')
+  await expect(button).toHaveAttribute('data-loading', '')
+  await expect(button.locator('[data-login-spinner]')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+})
+
 test('a shift left open with forced handover asks first; "确定" closes it with the bill code', async ({ page, standin }) => {
   await openApp(page, { launchFlag: true })
   await quickLogin(page, '13700000000')
