@@ -220,3 +220,68 @@ test('after a receipt its button covers no text, control or picture of a page, n
   await page.locator('[data-print-preview-open]').click()
   await expect(page.locator('[data-print-preview] [data-paper]').first()).toBeVisible()
 })
+
+/** The page's controls a toast shown now would cover. */
+async function coveredByToast(page: Page): Promise<string[]> {
+  const toast = page.locator('[data-page-top] [data-toast-tips]')
+  await expect(toast).toBeVisible()
+  const t = await toast.evaluate((e) => e.getBoundingClientRect().toJSON())
+  const controls = page.locator('[data-page-top] :is(button, input, [data-remark], [data-pay-row], [data-qr], [data-qr-tab])')
+  const boxes = await controls.evaluateAll((els) =>
+    els.map((e) => ({ what: `${e.tagName.toLowerCase()} "${(e.textContent ?? '').trim().slice(0, 12)}"`, box: e.getBoundingClientRect().toJSON() })),
+  )
+  return boxes.filter((c) => c.box.width > 0 && overlaps(t, c.box)).map((c) => c.what)
+}
+
+const sayOnPage = (page: Page) => page.evaluate(() => window.pellora.globalEvents.emit('toast', { msg: '服务器开小差了，请稍后再试', duration: 10000 }))
+
+async function payPage(page: Page, name: string, route: string) {
+  const types = on(page, ROUTE.types)
+  const row = types.locator('[data-pay-row]', { hasText: name })
+  if (!(await row.isVisible())) await types.locator('[data-other-types]').click()
+  await row.click()
+  await types.locator('[data-submit]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+}
+
+for (const [width, height] of [
+  [360, 640],
+  [390, 844],
+]) {
+  test(`at ${width} × ${height} a toast covers none of the controls of the sale's pages`, async ({ page, standin }) => {
+    await page.setViewportSize({ width, height })
+    await loginByPhone(page)
+    await go(page, '/' + CASHIER)
+    const cashier = on(page, CASHIER)
+    await expect(cashier.locator('[data-scan-goods]')).toBeVisible()
+    // 收款 on an empty basket: the way on is adding goods
+    await cashier.locator('[data-checkout]').click()
+    await expect(cashier.locator('[data-toast-tips]')).toHaveText('请选择商品后支付')
+    expect(await coveredByToast(page)).toEqual([])
+
+    for (const spu of ['SPU10001', 'SPU10002']) await addGoods(page, spu)
+    await cashier.locator('[data-checkout]').click()
+    const checkout = on(page, ROUTE.checkout)
+    await expect(checkout.locator('[data-submit]')).not.toHaveAttribute('data-busy')
+    await sayOnPage(page)
+    expect(await coveredByToast(page)).toEqual([])
+
+    await checkout.locator('[data-submit]').click()
+    await paymentTypesShown(page)
+    await sayOnPage(page)
+    expect(await coveredByToast(page)).toEqual([])
+
+    await payPage(page, '团购券', ROUTE.custom)
+    await sayOnPage(page)
+    expect(await coveredByToast(page)).toEqual([])
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.types)
+
+    await standin.pay({ background: 'never' })
+    await payPage(page, '随行付', ROUTE.scan)
+    await on(page, ROUTE.scan).locator('[data-overlay="switch"]').click()
+    await expect(on(page, ROUTE.qr).locator('[data-qr]')).toBeVisible()
+    await sayOnPage(page)
+    expect(await coveredByToast(page)).toEqual([])
+  })
+}
