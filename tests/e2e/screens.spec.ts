@@ -221,6 +221,28 @@ test('after a receipt its button covers no text, control or picture of a page, n
   await expect(page.locator('[data-print-preview] [data-paper]').first()).toBeVisible()
 })
 
+test('the Cashier’s receivable is the largest figure of the page, in its place', async ({ page }) => {
+  await loginByPhone(page)
+  await basketOfTwo(page)
+  const cashier = on(page, CASHIER)
+  const sizes = await page.locator('[data-page-top]').evaluate((root) => {
+    const total = root.querySelector('[data-paytotal]')!
+    let other = 0
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      if (el === total || total.contains(el)) continue
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
+      if (own) other = Math.max(other, parseFloat(getComputedStyle(el).fontSize))
+    }
+    return { total: parseFloat(getComputedStyle(total).fontSize), other }
+  })
+  expect(sizes.total).toBeGreaterThan(sizes.other)
+  // still in the bottom bar, left of the two buttons
+  const t = (await cashier.locator('[data-paytotal]').boundingBox())!
+  const hang = (await cashier.locator('[data-hang]').boundingBox())!
+  expect(t.x + t.width).toBeLessThanOrEqual(hang.x)
+  expect(t.y).toBeGreaterThan(hang.y - hang.height)
+})
+
 /** The page's controls a toast shown now would cover. */
 async function coveredByToast(page: Page): Promise<string[]> {
   const toast = page.locator('[data-page-top] [data-toast-tips]')
