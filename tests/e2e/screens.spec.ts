@@ -221,6 +221,73 @@ test('after a receipt its button covers no text, control or picture of a page, n
   await expect(page.locator('[data-print-preview] [data-paper]').first()).toBeVisible()
 })
 
+test('at 360 × 640 the Cashier shows the member’s phone whole and a long goods name on two lines', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await loginByPhone(page, '13800000000')
+  await go(page, '/' + CASHIER)
+  const cashier = on(page, CASHIER)
+  await cashier.locator('[data-choose-member]').click()
+  const members = on(page, 'pages/CashRegister/SelectMembers/SelectMembers')
+  await members.locator('[data-search-input]').fill('13512340001')
+  await members.locator('[data-search-input]').press('Enter')
+  await members.locator('[data-member-row]', { hasText: '王芳' }).first().click()
+  await expect(topPage(page)).toHaveAttribute('data-route', CASHIER)
+
+  // a line as the goods entry hands it over, then the same goods under a long name
+  await page.evaluate(() => {
+    const hub = window.pellora.$eventHub
+    const emit = hub.emit.bind(hub)
+    hub.emit = (channel: string, ev?: { type?: string; data?: unknown }) => {
+      if (channel === 'cashier' && ev?.type === 'goods') window.pellora.lastLine = JSON.parse(JSON.stringify(ev.data))
+      return emit(channel, ev)
+    }
+  })
+  await addGoods(page, 'SPU10003')
+  const LONG = '婴儿配方奶粉 900g 进口有机三段 适合一到三岁宝宝 罐装新包装限量版 附赠量勺与便携分装盒 两罐装'
+  await page.evaluate((name) => {
+    const l = window.pellora.lastLine
+    window.pellora.$eventHub.emit('cashier', { type: 'goods', data: { ...l, skucode: l.skucode + 'L', detailcode: l.detailcode + 'L', commodityname: name } })
+  }, LONG)
+  await expect(cashier.locator('[data-line-name]', { hasText: LONG })).toBeVisible()
+
+  // the member's text shows whole, no part of it cut off by an ellipsis
+  const member = cashier.locator('[data-member-name]')
+  await expect(member).toHaveText('王芳-13512340001')
+  const cut = await member.evaluate(
+    (el) =>
+      [el, ...Array.from(el.querySelectorAll('*'))].filter((e) => e.scrollWidth > e.clientWidth || e.getBoundingClientRect().right > window.innerWidth).length,
+  )
+  expect(cut).toBe(0)
+  const phone = cashier.locator('[data-member-phone]')
+  await expect(phone).toHaveText('13512340001')
+  const shown = await phone.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const bar = el.closest('[data-member-name]')!.getBoundingClientRect()
+    return { whole: el.scrollWidth <= el.clientWidth, inside: r.left >= bar.left && r.right <= bar.right && r.right <= window.innerWidth }
+  })
+  expect(shown).toEqual({ whole: true, inside: true })
+
+  const rows = await cashier.locator('[data-line-name]').evaluateAll((els) =>
+    els.map((el) => {
+      const st = getComputedStyle(el)
+      const lines = () => Math.round(el.getBoundingClientRect().height / parseFloat(st.lineHeight))
+      const shown = lines()
+      // the lines the whole name would take: more than shown where it is cut
+      const e = el as HTMLElement
+      e.style.setProperty('-webkit-line-clamp', 'none')
+      e.style.setProperty('line-clamp', 'none')
+      const whole = lines()
+      e.removeAttribute('style')
+      return { name: el.textContent!.trim().slice(0, 6), lines: shown, clamp: st.webkitLineClamp, cut: whole > shown }
+    }),
+  )
+  // newest first: the long name fills two lines, then ends in the ellipsis; the short one keeps one
+  expect(rows).toEqual([
+    { name: LONG.slice(0, 6), lines: 2, clamp: '2', cut: true },
+    { name: '婴儿配方奶粉', lines: 1, clamp: '2', cut: false },
+  ])
+})
+
 test('the Cashier’s receivable is the largest figure of the page, in its place', async ({ page }) => {
   await loginByPhone(page)
   await basketOfTwo(page)
