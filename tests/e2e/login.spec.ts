@@ -113,6 +113,33 @@ test('an unknown phone gets the same answer; five wrong passwords lock the phone
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login/Login')
 })
 
+test('a slow login shows the button loading until the chain goes on', async ({ page, standin }) => {
+  await openApp(page, { launchFlag: true })
+  await standin.fault({ action: 'login', kind: 'delay', delayMs: 3000, times: 1 })
+  await quickLogin(page, '13800000000')
+  const button = login(page).locator('[data-login]')
+  await expect(button).toHaveAttribute('data-loading', '')
+  await expect(button.locator('[data-login-spinner]')).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index')
+})
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+]) {
+  test(`a wrong password at ${width}×${height}: the toast leaves the 登录 button clear`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await openApp(page, { launchFlag: true })
+    await quickLogin(page, '13800000000', '654321')
+    const toast = login(page).locator('[data-toast-tips]')
+    await expect(toast).toContainText('密码错误')
+    const a = (await toast.boundingBox())!
+    const b = (await login(page).locator('[data-login]').boundingBox())!
+    const apart = a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x
+    expect(apart).toBe(true)
+  })
+}
+
 test('a shift left open with forced handover asks first; "确定" closes it with the bill code', async ({ page, standin }) => {
   await openApp(page, { launchFlag: true })
   await quickLogin(page, '13700000000')

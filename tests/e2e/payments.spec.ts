@@ -121,6 +121,64 @@ test('scan-to-pay with a typed code, through the waiting page', async ({ page, s
   expect(attempts.map((a) => [a.paytypecode, a.status])).toEqual([['60102', 'paid']])
 })
 
+test('the waiting page shows a spinner and the amount being paid, and its back key stays held', async ({ page, standin }) => {
+  // the code stays open until the customer pays
+  await standin.pay({ background: 'never' })
+  const sale = await smallSale(page)
+  await payWith(page, '微信', ROUTE.scan)
+  const scan = on(page, ROUTE.scan)
+  await scan.locator('[data-scanner-input]').fill('134567890123456789')
+  await scan.locator('[data-scanner-input]').press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.waiting)
+  const waiting = on(page, ROUTE.waiting)
+  await expect(waiting.locator('[data-waiting-text]')).toHaveText('正在支付中，请稍等...')
+  await expect(waiting.locator('[data-waiting-spinner]')).toBeVisible()
+  await expect(waiting.locator('[data-waiting-amount]')).toHaveText(`￥${sale.amount}`)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', ROUTE.waiting)
+  await expect(waiting.locator('[data-waiting-spinner]')).toBeVisible()
+  await standin.settle(sale.ticketcode)
+  await finished(page, standin, sale)
+})
+
+// While checkout waits for the backend its button turns into a spinner with what it waits for.
+for (const wait of [
+  { action: 'discount', busy: '正在计算促销优惠' },
+  { action: 'salebill', busy: '正在提交中，请等待' },
+]) {
+  test(`checkout waiting on ${wait.action} shows the button loading with "${wait.busy}"`, async ({ page, standin }) => {
+    await openCashier(page)
+    for (const spu of ['SPU10001', 'SPU10002']) await addGoods(page, spu)
+    await standin.fault({ action: wait.action, kind: 'delay', delayMs: 3000, times: 1 })
+    await on(page, ROUTE.cashier).locator('[data-checkout]').click()
+    const submit = on(page, ROUTE.checkout).locator('[data-submit]')
+    if (wait.action === 'salebill') {
+      await expect(submit).not.toHaveAttribute('data-loading')
+      await submit.click()
+    }
+    await expect(submit).toHaveAttribute('data-loading', '')
+    await expect(submit.locator('[data-submit-spinner]')).toBeVisible()
+    await expect(submit).toContainText(wait.busy)
+    if (wait.action === 'salebill') await paymentTypesShown(page)
+    else {
+      await expect(submit).not.toHaveAttribute('data-loading')
+      await expect(submit).toHaveText('去收款')
+    }
+  })
+}
+
+test('checkout stopped by a refused promotion greys its button without a spinner', async ({ page, standin }) => {
+  await openCashier(page)
+  await addGoods(page, 'SPU10001')
+  await standin.fault({ action: 'discount', kind: 'refuse', times: 1, errorMsg: '促销服务暂停' })
+  await on(page, ROUTE.cashier).locator('[data-checkout]').click()
+  const co = on(page, ROUTE.checkout)
+  await expect(co.locator('[data-toast-tips]')).toContainText('促销服务暂停')
+  await expect(co.locator('[data-submit]')).toHaveAttribute('data-busy', '')
+  await expect(co.locator('[data-submit]')).not.toHaveAttribute('data-loading')
+  await expect(co.locator('[data-submit-spinner]')).toHaveCount(0)
+})
+
 // A tab switch asks for a new code only once the first one is known to be closed: the customer
 // may still pay the first.
 for (const first of [

@@ -75,6 +75,7 @@ describe('showTips and hideTips', () => {
     ['top', 'top'],
     ['center', 'center'],
     ['login', 'login'],
+    ['head', 'head'],
     ['bottom', 'bottom'],
     ['anything', 'bottom'],
   ])('position %s draws the %s form', async (position, form) => {

@@ -10,6 +10,7 @@ import {
   handleCashierEvent,
   hangForm,
   memberCardLists,
+  memberInfoParts,
   recount,
   stepQuantity,
   type CashierState,
@@ -171,6 +172,24 @@ describe('member card rows', () => {
     const { first } = memberCardLists({ ...member, membername: '', cardno: 'VIP1' })
     expect(first[0].content).toBe('VIP1')
     expect(first[1].content).toBe('13512340001')
+  })
+
+  // the top bar may cut the name part; the phone is its own part, shown whole
+  it.each([
+    ['name and phone', { ...member }, { name: '王芳-', phone: '13512340001' }],
+    ['phone only', { ...member, membername: '' }, { name: '', phone: '13512340001' }],
+    ['a long name', { ...member, membername: '欧阳娜娜娜娜娜娜' }, { name: '欧阳娜娜娜娜娜娜-', phone: '13512340001' }],
+  ])('the top bar splits %s', (_name, m, parts) => {
+    const state = createCashierState()
+    handleCashierEvent(state, { type: 'member', data: m })
+    expect(memberInfoParts(state)).toEqual(parts)
+  })
+
+  it('a resumed order whose card text does not end in the phone keeps the text whole', () => {
+    const state = createCashierState()
+    state.cardFristList = [{ title: '会员信息', content: '王芳' }]
+    state.salebill.membercode = '13512340001'
+    expect(memberInfoParts(state)).toEqual({ name: '王芳', phone: '' })
   })
 })
 

@@ -436,3 +436,10 @@ export const quantityText = (v: unknown) => toFixed(Number(v) || 0, 3)
 export function memberInfoText(state: CashierState): string {
   return state.cardFristList.find((r) => r.title === '会员信息')?.content ?? text(state.salebill.membercode)
 }
+
+/** The same text as the name part and the phone that ends it, so that a cut takes the name, never the phone. */
+export function memberInfoParts(state: CashierState): { name: string; phone: string } {
+  const all = memberInfoText(state)
+  const phone = text(state.salebill.membercode)
+  return phone !== '' && all.endsWith(phone) ? { name: all.slice(0, all.length - phone.length), phone } : { name: all, phone: '' }
+}

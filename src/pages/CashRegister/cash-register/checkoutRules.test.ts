@@ -5,8 +5,13 @@ import type { CommodityLine, DiscountDetail, memberlevel } from '@/util/salebill
 import { discountBase, ratioEntered, wipeEntered } from '@/components/checkout/popupRules'
 import { money } from './checkoutAmounts'
 import {
+  BUSY,
   CONFIRM,
   MSG,
+  NOTICE,
+  busy,
+  notBusy,
+  showNotice,
   applyCouponReply,
   applyPromotionReply,
   billDetails,
@@ -287,6 +292,27 @@ describe('checkout figures: rounding mode × member × discount', () => {
     if (erase !== '0.00') expected.push([6, erase])
     expect(kinds).toEqual(expected)
     expect(money(collectionOrder(s).Totalprice)).toBe(receivable)
+  })
+})
+
+describe('busy: waiting for a reply, or only blocked', () => {
+  // the button turns while a reply is awaited; a page that can only be left shows no spinner
+  it.each([
+    ['a promotion computed', [BUSY.promotion], true],
+    ['a coupon computed', [BUSY.coupon], true],
+    ['an upload', [BUSY.submit], true],
+    ['a promotion refused', [BUSY.promotion, BUSY.promotionFailed], false],
+    ['a promotion call lost', [BUSY.promotion, BUSY.promotionCallFailed], false],
+    ['an upload refused for its promotions', [BUSY.submit, 'notice'], false],
+    ['an upload answered', [BUSY.submit, 'done'], false],
+  ])('%s', (_name, steps, working) => {
+    const s = createCheckoutState()
+    for (const step of steps) {
+      if (step === 'notice') showNotice(s, NOTICE.changeTitle, '订单存在不可用促销，需返回后重新计算优惠')
+      else if (step === 'done') notBusy(s)
+      else busy(s, step)
+    }
+    expect(s.working).toBe(working)
   })
 })
 

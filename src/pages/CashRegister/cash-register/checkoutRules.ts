@@ -104,6 +104,8 @@ export interface CheckoutState extends CheckoutAmounts {
   disableSubmit: boolean
   /** why disableSubmit is on; toasted when a refused control is tapped */
   busyText: string
+  /** the busy state waits for a reply (the button turns): off once the page is only blocked */
+  working: boolean
   NoJump: boolean
   WhetherCoupon: boolean
   OrderNo: string
@@ -170,6 +172,7 @@ export function createCheckoutState(): CheckoutState {
     checkmode: '4',
     disableSubmit: false,
     busyText: '',
+    working: false,
     NoJump: false,
     WhetherCoupon: false,
     OrderNo: '',
@@ -210,13 +213,18 @@ export function hasMember(s: CheckoutState): boolean {
   return no !== undefined && no !== null && String(no) !== ''
 }
 
+/** Busy texts of a page that waits for nothing more: it can only be left. */
+const STOPPED: ReadonlySet<string> = new Set([BUSY.promotionFailed, BUSY.promotionCallFailed])
+
 export function busy(s: CheckoutState, text: string): void {
   s.disableSubmit = true
   s.busyText = text
+  s.working = !STOPPED.has(text)
 }
 
 export function notBusy(s: CheckoutState): void {
   s.disableSubmit = false
+  s.working = false
 }
 
 /** The busy text when a guarded control must refuse, else undefined. */
@@ -420,6 +428,8 @@ export function onHideConfirmation(s: CheckoutState): boolean {
 }
 
 export function showNotice(s: CheckoutState, title: string, content: string): void {
+  // a notice waits for the cashier: nothing is under way any more
+  s.working = false
   s.ConfirmTitle = title
   s.ConfirmContent = content
   s.ChangeConfirmation = true
