@@ -1,10 +1,11 @@
 // Benchmarks, each figure beside a baseline measured in the same run, with their ratio.
 // Browser figures run in headless Chromium at 4x CPU slow-down, the runs of a figure and of its
-// baseline taking turns. BENCH_RUNS sets the runs per figure (at least 9); BENCH_ONLY a list of
-// parts to run (start, basket, decode, print, sales).
+// baseline taking turns; figures that load files or call the backend also run on a phone's
+// network (20 ms each way, 10 Mbit/s down and up). BENCH_RUNS sets the runs per figure (at least
+// 9); BENCH_ONLY a list of parts to run (start, basket, dashboard, decode, print, sales).
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -16,6 +17,7 @@ const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9))
 const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
 const part = (name) => !ONLY || ONLY.includes(name)
 const SLOWDOWN = 4
+const NETWORK = { offline: false, latency: 20, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 }
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const LOGIN = 'pages/Login/Login'
 const CASHIER = 'pages/CashRegister/Cashier/Cashier'
@@ -27,6 +29,8 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+/** The nearest-rank quantile. */
+const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(q * xs.length) - 1)]
 const rows = []
 /** One figure beside its baseline. */
 function report(name, value, base, unit, digits = 1) {
@@ -95,49 +99,88 @@ async function preview(args, env = {}) {
   }
 }
 
+/**
+ * Installs `window.benchPainted()`: when the frame showing the document as it is now has been
+ * drawn (`painted`), and when that frame's own work began (`rendering`). A frame callback runs at
+ * the start of that frame, before its style, layout and paint; a task posted from the callback
+ * runs once they are done, so its time is when the main thread handed the drawn frame on. (A
+ * second frame callback would also count the idle wait for the frame after, up to 16 ms that are
+ * no work of the page; a paint observer reports only the document's first paint.)
+ */
+function paintClock() {
+  window.benchPainted = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const rendering = performance.now()
+        const c = new MessageChannel()
+        c.port1.onmessage = () => resolve({ rendering, painted: performance.now() })
+        c.port2.postMessage(null)
+      }),
+    )
+}
+
 async function slowPage(browser, init) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await ctx.newPage()
+  await page.addInitScript(paintClock)
   if (init) await page.addInitScript(init)
   const cdp = await ctx.newCDPSession(page)
-  return { ctx, page, cdp, slow: (rate = SLOWDOWN) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) }
+  await cdp.send('Network.enable')
+  return {
+    ctx,
+    page,
+    cdp,
+    slow: (rate = SLOWDOWN) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    /** A phone's network. */
+    network: () => cdp.send('Network.emulateNetworkConditions', NETWORK),
+  }
 }
 
-// ---- start: entry size and login form visible ---------------------------------------------
+// ---- start: entry size, bytes over the wire, login form painted -----------------------------
 
-/** Marks the moment the selector first shows up in the document. */
+/** Marks the moment the selector first shows up in the document, and when the frame showing it is drawn. */
 function markWhenShown(sel) {
   const seen = () => {
     if (!document.querySelector(sel)) return false
-    performance.mark('bench:form-visible')
+    performance.mark('bench:form-shown')
+    window.benchPainted().then(({ painted }) => performance.mark('bench:form-painted', { startTime: painted }))
     return true
   }
   new MutationObserver((_, mo) => seen() && mo.disconnect()).observe(document, { childList: true, subtree: true })
 }
 
 async function startRun(browser, url, sel, dist, init) {
-  const { ctx, page, slow } = await slowPage(browser, init)
+  const { ctx, page, slow, network } = await slowPage(browser, init)
   await page.addInitScript(markWhenShown, sel)
   await slow()
+  await network()
   await page.goto(url)
-  await page.waitForFunction(() => performance.getEntriesByName('bench:form-visible').length > 0, null, { timeout: 60000 })
-  // what was asked for before the form showed; what loads after it does not delay it
+  await page.waitForFunction(() => performance.getEntriesByName('bench:form-painted').length > 0, null, { timeout: 60000 })
+  // what was asked for before the form showed; what the page asks for once it is there (parts
+  // loaded after the form) does not hold it up
   const { ms, assets } = await page.evaluate(() => {
-    const ms = performance.getEntriesByName('bench:form-visible')[0].startTime
-    const assets = performance
-      .getEntriesByType('resource')
-      .filter((r) => r.startTime <= ms)
-      .map((r) => new URL(r.name).pathname)
-      .filter((p) => p.endsWith('.js') || p.endsWith('.css'))
-    return { ms, assets: [...new Set(assets)] }
+    const shown = performance.getEntriesByName('bench:form-shown')[0].startTime
+    const ms = performance.getEntriesByName('bench:form-painted')[0].startTime
+    const assets = new Map()
+    for (const r of performance.getEntriesByType('resource')) {
+      const path = new URL(r.name).pathname
+      if (r.startTime <= shown && (path.endsWith('.js') || path.endsWith('.css'))) assets.set(path, r.encodedBodySize)
+    }
+    return { ms, assets: [...assets] }
   })
-  let bytes = 0
-  for (const p of assets) {
+  let gzip = 0
+  let brotli = 0
+  let wire = 0
+  for (const [p, encoded] of assets) {
     const f = join(dist, p)
-    if (existsSync(f)) bytes += gzipSync(readFileSync(f)).length
+    if (!existsSync(f)) continue
+    const body = readFileSync(f)
+    gzip += gzipSync(body).length
+    brotli += brotliCompressSync(body).length
+    wire += encoded
   }
   await ctx.close()
-  return { ms, bytes }
+  return { ms, gzip, brotli, wire }
 }
 
 async function start(browser, app, bare) {
@@ -148,14 +191,17 @@ async function start(browser, app, bare) {
     a.push(await startRun(browser, app.base + '/', `[data-page-top][data-route="${LOGIN}"] [data-field="account"]`, 'dist', started))
     b.push(await startRun(browser, bare.base + '/', '[data-field="account"]', '.bench/baseline'))
   }
-  report('entry JS + CSS (gzip, up to the login form)', median(a.map((r) => r.bytes)) / 1024, median(b.map((r) => r.bytes)) / 1024, 'KB')
+  const kb = (runs, k) => median(runs.map((r) => r[k])) / 1024
+  report('entry JS + CSS (gzip, up to the login form)', kb(a, 'gzip'), kb(b, 'gzip'), 'KB')
+  // the body bytes the browser received for the entry, as the server sent them (vite preview, as `npm start` serves)
+  report('entry JS + CSS over the wire from the served app (baseline: the same files as brotli)', kb(a, 'wire'), kb(a, 'brotli'), 'KB')
   if (process.env.BENCH_VERBOSE)
     console.log(
       'runs',
       a.map((r) => Math.round(r.ms)),
       b.map((r) => Math.round(r.ms)),
     )
-  report('login form visible', median(a.map((r) => r.ms)), median(b.map((r) => r.ms)), 'ms', 0)
+  report('login form painted', median(a.map((r) => r.ms)), median(b.map((r) => r.ms)), 'ms', 0)
 }
 
 // ---- the app, logged in -------------------------------------------------------------------
@@ -190,10 +236,10 @@ async function addItem(page) {
 
 // ---- basket ---------------------------------------------------------------------------------
 
-/** Fills the Cashier with lines up to n, by the goods events the goods entry sends. */
-async function fillBasket(page, n) {
+/** Fills the Cashier with lines `from` up to n, by the goods events the goods entry sends. */
+async function fillBasket(page, n, from = 0) {
   await page.evaluate(
-    ({ n, channel }) => {
+    ({ n, from, channel }) => {
       const line = (i) => ({
         skucode: 'BENCH' + i,
         spucode: 'BENCH' + i,
@@ -204,15 +250,16 @@ async function fillBasket(page, n) {
         salenums: 1,
         discountRate: '100.00',
       })
-      for (let i = 0; i < n; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
+      for (let i = from; i < n; i++) window.pellora.$eventHub.emit(channel, { type: 'goods', data: line(i) })
     },
-    { n, channel: HubEvent.cashier },
+    { n, from, channel: HubEvent.cashier },
   )
 }
 
 /**
- * One goods event: the time to the next frame after the basket changed on screen, and the work
- * it took (script, then the style and layout pass forced right after the change).
+ * One goods event: the time until the frame showing the changed basket is drawn, and the work it
+ * took: the script up to the change, then that frame's style, layout and paint (the wait for the
+ * frame between them is no work).
  */
 function goodsEvent({ kind, channel }) {
   return new Promise((resolve) => {
@@ -220,11 +267,11 @@ function goodsEvent({ kind, channel }) {
     const sku = kind === 'merge' ? 'BENCH0' : 'NEW' + Math.random()
     const mo = new MutationObserver(() => {
       mo.disconnect()
-      document.body.getBoundingClientRect()
-      const work = performance.now() - t0
-      requestAnimationFrame(() => {
-        const frame = performance.now() - t0
-        // a new line goes again, so the basket keeps its size
+      const script = performance.now() - t0
+      window.benchPainted().then(({ rendering, painted }) => {
+        const frame = painted - t0
+        const work = script + (painted - rendering)
+        // a new line goes again, so the basket keeps its size (new lines come in front)
         if (kind === 'new') document.querySelector('[data-page-top] [data-line-delete]').click()
         setTimeout(() => resolve({ frame, work }), 30)
       })
@@ -245,40 +292,47 @@ function goodsEvent({ kind, channel }) {
   })
 }
 
-/** The same wait for a change of one element of an idle page: what any change costs to reach a frame. */
+/** The same wait for a change of one element of an idle page: what any change costs to be drawn. */
 function bareChange() {
   return new Promise((resolve) => {
     const t0 = performance.now()
     document.body.append(document.createElement('div'))
-    requestAnimationFrame(() => {
-      const ms = performance.now() - t0
+    window.benchPainted().then(({ painted }) => {
       document.body.lastChild.remove()
-      setTimeout(() => resolve(ms), 30)
+      setTimeout(() => resolve(painted - t0), 30)
     })
   })
 }
 
+// The Cashier holds at most 100 lines (the goods entry refuses a 101st).
+const MAX_LINES = 100
+
 async function basket(browser, base) {
   const big = await loggedIn(browser, base)
   const small = await loggedIn(browser, base)
-  await fillBasket(big.page, 100)
+  await fillBasket(big.page, MAX_LINES - 1)
   await fillBasket(small.page, 1)
   await big.slow()
   await small.slow()
   for (const kind of ['new', 'merge']) {
+    // a merge changes a line of a full basket; a new line makes it full
+    if (kind === 'merge') await fillBasket(big.page, MAX_LINES, MAX_LINES - 1)
     const a = []
     const b = []
-    for (let i = 0; i < RUNS * 2; i++) {
+    for (let i = 0; i < RUNS * 4; i++) {
       a.push(await big.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
       b.push(await small.page.evaluate(goodsEvent, { kind, channel: HubEvent.cashier }))
     }
-    const name = kind === 'new' ? 'new line' : 'merge'
-    report(`basket ${name}, 100 lines, event to next frame (baseline: 1 line)`, median(a.map((r) => r.frame)), median(b.map((r) => r.frame)), 'ms')
-    report(`basket ${name}, 100 lines, work: script, style and layout (baseline: 1 line)`, median(a.map((r) => r.work)), median(b.map((r) => r.work)), 'ms')
+    const name = kind === 'new' ? 'new line into 99 lines' : 'merge into 100 lines'
+    const base = kind === 'new' ? 'into 1 line' : '1 line'
+    const frames = (runs) => runs.map((r) => r.frame)
+    report(`basket ${name}, to the painted frame (baseline: ${base})`, median(frames(a)), median(frames(b)), 'ms')
+    report(`basket ${name}, to the painted frame, p90 (baseline: ${base})`, quantile(frames(a), 0.9), quantile(frames(b), 0.9), 'ms')
+    report(`basket ${name}, work: script, then style, layout and paint (baseline: ${base})`, median(a.map((r) => r.work)), median(b.map((r) => r.work)), 'ms')
   }
   const floor = []
   for (let i = 0; i < RUNS * 2; i++) floor.push(await small.page.evaluate(bareChange))
-  reference('one element added to an idle page, to next frame (the wait any change has)', median(floor), 'ms')
+  reference('one element added to an idle page, to the painted frame (the wait any change has)', median(floor), 'ms')
   await big.ctx.close()
   await small.ctx.close()
 }
@@ -293,36 +347,69 @@ async function counts(cdp) {
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize }
 }
 
-/** Time from a tap on the selector until the route is the top page, as the app sees it. */
-function tapUntil([sel, route]) {
+/**
+ * "收款" on the Cashier until the payment-type page is drawn with its rows: the checkout page in
+ * between is tapped on ("去收款") as soon as it takes the tap, that is once its promotion call has
+ * answered. Nothing when the chain does not come through (the caller goes on by hand).
+ */
+function checkoutChain({ cashier, checkout, types }) {
   return new Promise((resolve) => {
-    const target = `[data-page-top][data-route="${route}"]`
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector(target)) return
+    let offSeen = false
+    let submitted = false
+    const done = (v) => {
       mo.disconnect()
-      resolve(performance.now() - t0)
+      clearTimeout(timer)
+      resolve(v)
+    }
+    const mo = new MutationObserver(() => {
+      if (!submitted) {
+        const submit = document.querySelector(`[data-page-top][data-route="${checkout}"] [data-submit]`)
+        if (!submit) return
+        // the button is greyed while the promotion call runs; it takes the tap once that answered
+        const off = submit.classList.contains('checkout__submit--off')
+        offSeen ||= off
+        if (!offSeen || off) return
+        submitted = true
+        submit.click()
+        return
+      }
+      if (!document.querySelector(`[data-page-top][data-route="${types}"] [data-pay-row]`)) return
+      mo.disconnect()
+      window.benchPainted().then(({ painted }) => done(painted - t0))
     })
     mo.observe(document.querySelector('[data-container]'), { subtree: true, childList: true, attributes: true })
+    const timer = setTimeout(() => done(null), 20000)
     const t0 = performance.now()
-    document.querySelector(sel).click()
+    document.querySelector(`[data-page-top][data-route="${cashier}"] [data-checkout]`).click()
   })
 }
 
-async function cashSale(page, chain) {
-  await addItem(page)
-  // A history step of the page left just before may still come in and close the new page: tap again.
+/** Reaches the payment-type page from wherever the chain stopped, tapping again where a late history step closed a page. */
+async function toPaymentTypes(page) {
   for (let tries = 1; ; tries++) {
-    await page.click(`[data-page-top][data-route="${CASHIER}"] [data-checkout]`)
     try {
-      await atTop(page, CHECKOUT, 5000)
-      break
+      if (await page.locator(`[data-page-top][data-route="${CASHIER}"]`).count()) {
+        await page.click(`[data-page-top][data-route="${CASHIER}"] [data-checkout]`)
+        await atTop(page, CHECKOUT, 5000)
+      }
+      if (await page.locator(`[data-page-top][data-route="${CHECKOUT}"]`).count()) {
+        await shown(page, `[data-page-top][data-route="${CHECKOUT}"] [data-submit]:not(.checkout__submit--off)`, 5000)
+        await page.waitForTimeout(300)
+        await page.click(`[data-page-top][data-route="${CHECKOUT}"] [data-submit]`)
+      }
+      await shown(page, `[data-page-top][data-route="${TYPES}"] [data-pay-row]`, 5000)
+      return
     } catch (e) {
       if (tries === 3) throw e
     }
   }
-  await page.waitForTimeout(300)
-  // "去收款" on the checkout page until the payment-type page is shown
-  chain.push(await page.evaluate(tapUntil, [`[data-page-top][data-route="${CHECKOUT}"] [data-submit]`, TYPES]))
+}
+
+async function cashSale(page, chain) {
+  await addItem(page)
+  const ms = await page.evaluate(checkoutChain, { cashier: CASHIER, checkout: CHECKOUT, types: TYPES })
+  if (ms === null) await toPaymentTypes(page)
+  else chain?.push(ms)
   await page.locator(`[data-page-top][data-route="${TYPES}"] [data-pay-row]`, { hasText: '现金' }).click()
   await page.click(`[data-page-top][data-route="${TYPES}"] [data-submit]`)
   await atTop(page, CASH)
@@ -332,43 +419,77 @@ async function cashSale(page, chain) {
   await page.waitForFunction(() => history.state?.depth === 1)
 }
 
-/** A page of the same app opened from the Cashier, as the baseline of the checkout chain. */
-async function plainPage(page) {
-  await page.evaluate(() => {
+/**
+ * A tap that opens a plain page of the app, and on it a tap that opens another, until the second
+ * is drawn: the two page opens of the checkout chain without its calls and its pages' work.
+ */
+function twoPlainPages(route) {
+  return new Promise((resolve) => {
+    const topId = () => document.querySelector('[data-page-top]')?.getAttribute('data-page-id')
     const b = document.createElement('button')
-    b.id = 'bench-open'
     b.style.display = 'none'
-    b.onclick = () => window.pellora.navigateTo('/pages/mine/about-us')
+    b.onclick = () => window.pellora.navigateTo('/' + route)
     document.body.append(b)
+    let from = topId()
+    let opened = 0
+    const mo = new MutationObserver(() => {
+      const top = document.querySelector(`[data-page-top][data-route="${route}"]`)
+      if (!top || top.getAttribute('data-page-id') === from) return
+      from = top.getAttribute('data-page-id')
+      opened += 1
+      mo.disconnect()
+      window.benchPainted().then(({ painted }) => {
+        if (opened === 2) {
+          b.remove()
+          return resolve(painted - t0)
+        }
+        mo.observe(document.querySelector('[data-container]'), { subtree: true, childList: true, attributes: true })
+        b.click()
+      })
+    })
+    mo.observe(document.querySelector('[data-container]'), { subtree: true, childList: true, attributes: true })
+    const t0 = performance.now()
+    b.click()
   })
-  const ms = await page.evaluate(tapUntil, ['#bench-open', 'pages/mine/about-us'])
-  await page.evaluate(() => document.getElementById('bench-open').remove())
-  await page.evaluate(() => window.pellora.navigateBack())
+}
+
+const PLAIN = 'pages/mine/about-us'
+
+async function plainPages(page) {
+  const ms = await page.evaluate(twoPlainPages, PLAIN)
+  await page.evaluate(() => window.pellora.navigateBack({ delta: 2 }))
   await atTop(page, CASHIER)
   await page.waitForFunction(() => history.state?.depth === 1)
   return ms
 }
 
+// Heap per sale is read over these sales, after the warm-up ones, once the JIT has compiled the till's code.
+const WARM_UP = 5
+const MEASURED = Math.max(30, RUNS)
+
 async function sales(browser, base) {
-  const { ctx, page, cdp, slow } = await loggedIn(browser, base)
+  const { ctx, page, cdp, slow, network } = await loggedIn(browser, base)
   const chain = []
   const plain = []
-  let second = null
-  const SALES = Math.max(20, RUNS)
-  for (let sale = 1; sale <= SALES; sale++) {
+  let warm = null
+  await network()
+  for (let sale = 1; sale <= WARM_UP + MEASURED; sale++) {
     await slow()
-    await cashSale(page, chain)
-    plain.push(await plainPage(page))
+    const measured = sale > WARM_UP
+    await cashSale(page, measured ? chain : null)
+    const two = await plainPages(page)
+    if (measured) plain.push(two)
     await slow(1)
     await page.waitForTimeout(1000)
-    if (sale === 2) second = await counts(cdp)
+    if (sale === WARM_UP) warm = await counts(cdp)
   }
   const last = await counts(cdp)
-  const per = (k) => (last[k] - second[k]) / (SALES - 2)
-  report(`heap per sale, sales 2 to ${SALES} (baseline: heap after sale 2)`, per('heap') / 1024, second.heap / 1024, 'KB')
-  report(`DOM nodes per sale, sales 2 to ${SALES} (baseline: nodes after sale 2)`, per('nodes'), second.nodes, 'nodes')
-  report(`listeners per sale, sales 2 to ${SALES} (baseline: listeners after sale 2)`, per('listeners'), second.listeners, 'listeners')
-  report('checkout chain, 去收款 to payment types (baseline: opening a plain page)', median(chain), median(plain), 'ms')
+  const per = (k) => (last[k] - warm[k]) / MEASURED
+  const over = `sales ${WARM_UP + 1} to ${WARM_UP + MEASURED}`
+  report(`heap per sale, ${over} (baseline: heap after sale ${WARM_UP})`, per('heap') / 1024, warm.heap / 1024, 'KB')
+  report(`DOM nodes per sale, ${over} (baseline: nodes after sale ${WARM_UP})`, per('nodes'), warm.nodes, 'nodes')
+  report(`listeners per sale, ${over} (baseline: listeners after sale ${WARM_UP})`, per('listeners'), warm.listeners, 'listeners')
+  report('checkout chain, 收款 to the payment-type rows painted (baseline: two plain page opens)', median(chain), median(plain), 'ms')
   await ctx.close()
 }
 
@@ -380,23 +501,62 @@ async function salesJitless(base) {
   const jitless = await chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, '--js-flags=--jitless'] })
   try {
     const { page, cdp } = await loggedIn(jitless, base)
-    let second = null
-    const SALES = Math.max(20, RUNS)
-    for (let sale = 1; sale <= SALES; sale++) {
-      await cashSale(page, [])
+    let warm = null
+    for (let sale = 1; sale <= WARM_UP + MEASURED; sale++) {
+      await cashSale(page, null)
       await page.waitForTimeout(1000)
-      if (sale === 2) second = await counts(cdp)
+      if (sale === WARM_UP) warm = await counts(cdp)
     }
     const last = await counts(cdp)
     report(
-      `heap per sale with the JIT off, sales 2 to ${SALES} (baseline: heap after sale 2)`,
-      (last.heap - second.heap) / (SALES - 2) / 1024,
-      second.heap / 1024,
+      `heap per sale with the JIT off, sales ${WARM_UP + 1} to ${WARM_UP + MEASURED} (baseline: heap after sale ${WARM_UP})`,
+      (last.heap - warm.heap) / MEASURED / 1024,
+      warm.heap / 1024,
       'KB',
     )
   } finally {
     await jitless.close()
   }
+}
+
+// ---- the home tab's dashboard -------------------------------------------------------------------
+
+/** Opens the route afresh until it is drawn and, for the home tab, its figures are read and its chart drawn. */
+function openFresh({ route, dashboard }) {
+  return new Promise((resolve) => {
+    const ready = () => {
+      const top = document.querySelector(`[data-page-top][data-route="${route}"]`)
+      if (!top) return false
+      if (!dashboard) return true
+      const read = (el) => el && !el.textContent.includes('--')
+      const figures = [top.querySelector('[data-saletotal]'), ...top.querySelectorAll('[data-figure], [data-chart-figure]')]
+      return figures.every(read) && !!top.querySelector('[data-index-chart] canvas')
+    }
+    const mo = new MutationObserver(() => {
+      if (!ready()) return
+      mo.disconnect()
+      window.benchPainted().then(({ painted }) => resolve(painted - t0))
+    })
+    mo.observe(document.querySelector('[data-container]'), { subtree: true, childList: true, attributes: true, characterData: true })
+    const t0 = performance.now()
+    window.pellora.reLaunch('/' + route)
+  })
+}
+
+async function dashboard(browser, base) {
+  const { ctx, page, slow, network } = await loggedIn(browser, base)
+  await slow()
+  await network()
+  const a = []
+  const b = []
+  for (let i = 0; i < RUNS; i++) {
+    b.push(await page.evaluate(openFresh, { route: PLAIN, dashboard: false }))
+    await page.waitForTimeout(300)
+    a.push(await page.evaluate(openFresh, { route: 'pages/Index/Index', dashboard: true }))
+    await page.waitForTimeout(300)
+  }
+  report('home tab opened, figures and chart painted (baseline: a plain page opened)', median(a), median(b), 'ms')
+  await ctx.close()
 }
 
 // ---- decoding on the wasm path ----------------------------------------------------------------
@@ -449,9 +609,12 @@ const bare = await preview(['--config', 'bench/baseline/vite.config.ts'])
 const dec = await preview(['--config', 'bench/decode/vite.config.ts'])
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
 try {
-  console.log(`${RUNS} runs a figure, taking turns with the baseline; browser figures at ${SLOWDOWN}x CPU slow-down\n`)
+  console.log(
+    `${RUNS} runs a figure, taking turns with the baseline; browser figures at ${SLOWDOWN}x CPU slow-down, loading ones also at ${NETWORK.latency} ms and ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s\n`,
+  )
   if (part('start')) await start(browser, app, bare)
   if (part('basket')) await basket(browser, app.base)
+  if (part('dashboard')) await dashboard(browser, app.base)
   if (part('decode')) await decode(browser, dec)
   if (part('print')) printJobs()
   if (part('sales')) await sales(browser, app.base)

@@ -1,19 +1,8 @@
 // Serves src/static under /static in development and copies it into the build.
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, normalize, resolve } from 'node:path'
 import type { Plugin } from 'vite'
-
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-}
+import { contentTypeOf } from '../server/contentTypes'
 
 export function staticFiles(dir = 'src/static'): Plugin {
   const root = resolve(dir)
@@ -36,7 +25,7 @@ export function staticFiles(dir = 'src/static'): Plugin {
         }
         const file = join(root, rel)
         if (!file.startsWith(root + '/') || !existsSync(file) || !statSync(file).isFile()) return next()
-        res.setHeader('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        res.setHeader('content-type', contentTypeOf(file))
         res.end(readFileSync(file))
       })
     },
