@@ -11,7 +11,13 @@ export default defineConfig({
   // no component of the app or of the controls kit it uses is written with the Options API
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // every browser the app runs in reads module preloads itself
-  build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    modulePreload: { polyfill: false },
+    // the compressed copies are written after the bundle on purpose: their time is no plugin fault to report
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   test: {
     environment: 'happy-dom',
     setupFiles: ['tests/support/vueWarnings.ts', 'tests/support/frameParts.ts'],
