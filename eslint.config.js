@@ -79,7 +79,7 @@ export default defineConfig(
   },
   {
     // Tests reach into raw replies and page internals and assert their shape themselves; a typed cast would only claim it.
-    files: ['tests/**', '**/*.test.ts', '**/*.spec.ts', '**/*.harness.ts'],
+    files: ['tests/**', '**/*.test.ts', '**/*.spec.ts', '**/*.harness.ts', '**/*.fixture.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
