@@ -59,6 +59,11 @@ export default defineConfig(
       'prefer-const': 'warn',
       // Pages are named after their routes (Login, Cashier, …).
       'vue/multi-word-component-names': 'off',
+      // Widget, property and event names are the system's own (`toast-tips`, `ConfirmTitle`, `@HideConfirmation`, …).
+      'vue/component-definition-name-casing': 'off',
+      'vue/prop-name-casing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
       // A page instance is a shared object: its fields are meant to change, the prop itself is not.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // Layout is the formatter's job.
@@ -71,6 +76,11 @@ export default defineConfig(
       'vue/first-attribute-linebreak': 'off',
       'vue/html-closing-bracket-spacing': 'off',
     },
+  },
+  {
+    // Tests reach into raw replies and page internals and assert their shape themselves; a typed cast would only claim it.
+    files: ['tests/**', '**/*.test.ts', '**/*.spec.ts', '**/*.harness.ts', '**/*.fixture.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // TypeScript itself checks names; the core rule does not know its types (Keyframe, …).

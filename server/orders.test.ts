@@ -39,7 +39,6 @@ const flows = (form: Partial<Record<string, string>>) =>
     ispay: '',
     ...(form as Record<string, string>),
   })
-const tickets = (env: any) => (env.data.list ?? []).map((r: any) => r.ticketcode)
 
 /** Starts a QR payment that keeps running until asked about twice more. */
 const startQrPay = (ticketcode: string, payamount: string) =>

@@ -13,8 +13,6 @@ export function missing(form: Form, names: readonly string[]): string[] {
   return names.filter((n) => field(form, n) === '')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export const DEFAULT_STORE_ZONE = 'Asia/Shanghai'
 
 const formatters = new Map<string, Intl.DateTimeFormat>()

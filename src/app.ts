@@ -1,5 +1,6 @@
 // The application object: the one session record shared by every page, and the launch handler.
 import { IMG_URL } from './platform/settings'
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a backend record as it arrives: each field is checked where it is read (text(), Number(), …)
 export type Rec = Record<string, any>
 
 export const PERMISSION_FLAGS = [
@@ -161,7 +162,7 @@ export function aspectRatioFor(height: number, width: number): number | undefine
 export interface LaunchServices {
   getSystemInfo(opts: { success?: (i: { windowWidth: number; windowHeight: number }) => void }): void
   print: { closeBT(cb?: (r: unknown) => void): void; afreshConBT(cb?: (r: unknown) => void): void }
-  getStorageSync(key: string): any
+  getStorageSync(key: string): unknown
 }
 
 /** The launch handler: screen class, printer reconnect, printer settings from storage. */
@@ -173,9 +174,10 @@ export function onLaunch(services: LaunchServices): void {
     },
   })
   services.print.closeBT(() => services.print.afreshConBT(() => {}))
-  const read = (key: string, fallback: unknown) => {
+  // The settings pages stored these with the fallback's type.
+  const read = <T>(key: string, fallback: T): T => {
     const v = services.getStorageSync(key)
-    return v === '' || v === undefined || v === null ? fallback : v
+    return v === '' || v === undefined || v === null ? fallback : (v as T)
   }
   g.tailLine = read('tailLine', '1')
   g.printNumber = read('printNumber', '1')

@@ -3,7 +3,7 @@ import { $eventHub, EventChannel, globalEvents } from './events'
 
 describe('event channels', () => {
   it('runs handlers in registration order before emit returns, twice for a handler registered twice', () => {
-    const ch = new EventChannel()
+    const ch = new EventChannel<{ x: { v: number } }>()
     const seen: string[] = []
     const h = (p: { v: number }) => seen.push('h' + p.v)
     ch.on('x', h)
@@ -14,7 +14,7 @@ describe('event channels', () => {
   })
 
   it('off removes every handler of the name; a disposer only its own', () => {
-    const ch = new EventChannel()
+    const ch = new EventChannel<{ t: undefined }>()
     const seen: string[] = []
     const dispose = ch.on('t', () => seen.push('a'))
     ch.on('t', () => seen.push('b'))

@@ -1,7 +1,7 @@
 // The two app-wide event channels. Handlers run synchronously, in registration order.
 // Each channel has a payload map, so what one page sends another reads with its type.
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 export interface Branch {
   branchcode: string
@@ -77,7 +77,7 @@ export const GlobalEvent = names<GlobalEvents>({
   checkBatch: 'checkBatch',
 })
 
-export type Handler<P = any> = (payload: P) => void
+export type Handler<P = unknown> = (payload: P) => void
 type Name<M> = keyof M & string
 
 export class EventChannel<M extends object = Rec> {
@@ -86,7 +86,8 @@ export class EventChannel<M extends object = Rec> {
   /** Registers a handler; the returned disposer removes this one registration only. */
   on<K extends Name<M>>(name: K, handler: Handler<M[K]>): () => void {
     const list = this.handlers.get(name) ?? []
-    const entry: Handler = (p) => handler(p)
+    // Handlers are kept by name, so each hears only its own name's payload.
+    const entry: Handler = (p) => handler(p as M[K])
     list.push(entry)
     this.handlers.set(name, list)
     return () => {

@@ -2,7 +2,7 @@
 
 export interface HttpReply {
   statusCode: number
-  data: any
+  data: unknown
   header: Record<string, string>
 }
 
@@ -62,7 +62,7 @@ export function request(opts: HttpOptions): RequestTask {
   })
     .then(async (res) => {
       const text = await res.text()
-      let data: any = text
+      let data: unknown = text
       if ((opts.dataType ?? 'json') === 'json') {
         try {
           data = JSON.parse(text)

@@ -3,7 +3,7 @@
 
 const PREFIX = 'pellora:'
 
-export function getStorageSync(key: string): any {
+export function getStorageSync(key: string): unknown {
   const raw = localStorage.getItem(PREFIX + key)
   if (raw === null) return ''
   try {

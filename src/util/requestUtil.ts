@@ -1,6 +1,6 @@
 // The one way to the merchant backend: posts a form to the action's address and hands the
 // reply to the page, handling session expiry, network failures and 404 replies for every page.
-import { getApp } from '../app'
+import { getApp, type Rec } from '../app'
 import { GlobalEvent, globalEvents } from '../platform/events'
 import { request, type HttpFailure, type HttpReply, type RequestTask } from '../platform/http'
 import { reLaunch } from '../platform/container/router'
@@ -8,25 +8,26 @@ import type { PageInstance } from '../platform/container/page'
 import { actionTable, type UrlKey } from './actions'
 import { settings } from '../platform/settings'
 
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = Rec> {
   success: string | number
   errorCode?: string | number
   errorMsg?: string
-  data?: T
+  data?: T | null
 }
 
-export interface PageReply<T = any> {
+export interface PageReply<T = unknown> {
   list?: T[] | null
   totalRecords?: number
   pageSize?: number
 }
 
-export interface RequestReply<T = any> {
+export interface RequestReply<T = Rec> {
   statusCode: number
   /**
    * The envelope. A body that is no envelope (a web page, an empty body, a JSON array or number,
    * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a caller that asked for text (dataType) gets the text
   data: ResponseEnvelope<T> | any
   /** The body as read (text, or what its JSON held), when it was no envelope. */
   body?: unknown
@@ -92,7 +93,7 @@ function bodyOf(given: unknown): unknown {
 }
 
 /** The envelope of a reply (or of its body); anything else reads as a failed envelope. */
-export function envelopeOf<T = any>(given: unknown): ResponseEnvelope<T> {
+export function envelopeOf(given: unknown): ResponseEnvelope {
   const body = bodyOf(given)
   return isEnvelope(body) ? body : failedEnvelope()
 }
@@ -139,7 +140,7 @@ export function sendRequest(options: RequestOptions): RequestTask {
     const body = r.data
     if (isSessionExpiry(body)) {
       if (alive()) options.expired?.(body as ResponseEnvelope)
-      if (!getApp().globalData.atLogin) restartAtLogin(body)
+      if (!getApp().globalData.atLogin) restartAtLogin(body as ResponseEnvelope)
       return
     }
     const envelope = isEnvelope(body)

@@ -67,17 +67,6 @@ interface Row {
   unmended?: Partial<Record<Kind, string>>
 }
 
-const PAY_PAGE_BLOCKED = 'after the fault the cash page takes no second tap'
-const PAY_PAGE_KNOWN: Partial<Record<Kind, string>> = {
-  'time-out': PAY_PAGE_BLOCKED,
-  drop: PAY_PAGE_BLOCKED,
-  'drop-after': PAY_PAGE_BLOCKED,
-  '404 page': PAY_PAGE_BLOCKED,
-  '500': PAY_PAGE_BLOCKED,
-  'non-JSON': PAY_PAGE_BLOCKED,
-  refusal: PAY_PAGE_BLOCKED,
-}
-
 /** The bill counts by status after `by` bills came to (or left) each status. */
 function moved(b: Ledger, by: Record<string, number>): Record<string, number> {
   const out = { ...b.billStatus }

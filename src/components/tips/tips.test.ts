@@ -5,7 +5,7 @@ import Tips from './tips.vue'
 
 describe('tips', () => {
   const Page = defineComponent({
-    props: { masked: Boolean, onPageTap: Function },
+    props: { masked: Boolean, onPageTap: { type: Function, required: true } },
     setup(props) {
       return () =>
         h('div', { 'data-page': '', onClick: () => props.onPageTap?.() }, [

@@ -22,7 +22,7 @@ import type { PageConfig } from './types'
 import { $eventHub, type EventChannel } from '../events'
 
 // a channel name of this test's own
-const hub = $eventHub as unknown as EventChannel
+const hub = $eventHub as unknown as EventChannel<{ picked: { value: number } }>
 
 const log: string[] = []
 const received: Record<string, unknown> = {}

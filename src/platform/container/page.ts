@@ -15,7 +15,7 @@ export class PageInstance {
   loaded = false
   /** Animation of the opening, consumed by the frame once it has played. */
   enterAnimation: string
-  private hooks: Partial<Record<HookName, Array<(arg?: any) => any>>> = {}
+  private hooks: Partial<Record<HookName, Array<(arg?: unknown) => unknown>>> = {}
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private intervals = new Set<ReturnType<typeof setInterval>>()
   private disposers: Array<() => void> = []
@@ -32,7 +32,7 @@ export class PageInstance {
     this.enterAnimation = enterAnimation
   }
 
-  addHook(name: HookName, fn: (arg?: any) => any): void {
+  addHook(name: HookName, fn: (arg?: unknown) => unknown): void {
     ;(this.hooks[name] ??= []).push(fn)
   }
 
@@ -41,7 +41,7 @@ export class PageInstance {
   }
 
   /** Runs every handler of a lifecycle event; returns true when any handler answered true. */
-  fire(name: HookName, arg?: any): boolean {
+  fire(name: HookName, arg?: unknown): boolean {
     let kept = false
     for (const fn of this.hooks[name] ?? []) {
       try {

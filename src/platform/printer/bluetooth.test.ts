@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBluetooth, type FakeBluetooth, type FakeBluetoothOptions } from '@tests/support/fakeBluetooth'
-import { createBluetoothDriver, PRINT_FAILED, PRINT_NOT_CONNECTED, PRINT_REFUSED, PRINT_TIMED_OUT, type BluetoothDriverOptions } from './bluetooth'
+import { createBluetoothDriver, PRINT_FAILED, PRINT_NOT_CONNECTED, PRINT_TIMED_OUT, type BluetoothDriverOptions } from './bluetooth'
 import { chosenPrinter } from './chosen'
 import type { PrintJobRecord } from './driver'
 import { encodeJob } from './escpos'

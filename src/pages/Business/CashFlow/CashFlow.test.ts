@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp, type Rec } from '@/app'

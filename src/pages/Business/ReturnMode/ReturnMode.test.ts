@@ -32,7 +32,7 @@ const standin = useInProcessBackend()
 let script: Script
 let wrapper: VueWrapper
 let events: Array<[string, unknown]>
-let offs: Array<() => void> = []
+const offs: Array<() => void> = []
 let jobs: PrintJobRecord[]
 
 const goods = () => frame(wrapper, ROUTE.returnGoods)

@@ -51,7 +51,7 @@ export interface CardRow {
 }
 
 /** What a hung order carries besides its totals: the basket and the member card rows. */
-export interface HungPayload {
+export type HungPayload = {
   salebill: BasketBill
   cardFristList: CardRow[]
   cardSecondList: CardRow[]

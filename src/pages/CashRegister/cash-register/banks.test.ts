@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { loginToken, useInProcessBackend } from '@tests/support/inProcessBackend'
 import { DEMO_GOODS, call } from '../../../../server/testkit'
