@@ -68,7 +68,7 @@ const entries: Entry[] = [
     title: '支付',
     navigationStyle: 'colored',
     titleColor: '#ffffff',
-    backgroundColor: '#1f7bff',
+    backgroundColor: 'var(--accent-strong)',
   },
   { route: 'pages/CashRegister/cash-register/Main-sweep', title: '扫码添加商品', navigationStyle: 'camera' },
   { route: 'pages/CashRegister/cash-register/WaitingForSuccess', title: '微信支付' },
