@@ -45,8 +45,8 @@ const entries: Entry[] = [
     route: 'pages/CashRegister/Cashier/Cashier',
     title: '快速收银',
     buttons: [
-      { type: 'icon', text: '\ue631' },
-      { type: 'icon', text: '\ue633' },
+      { type: 'icon', text: '\ue631', label: '查询商品' },
+      { type: 'icon', text: '\ue633', label: '扫码添加商品' },
     ],
   },
   { route: 'pages/CashRegister/Cashier/ProductDiscount', title: '单品折扣' },
