@@ -132,7 +132,7 @@ export const DATE_TIME_DEFAULTS = {
   type: 2,
   endYear: 2050,
   cancelColor: '#333333',
-  color: '#FF7E00',
+  color: 'var(--brand-strong)',
   setDateTime: '',
   isDouble: true,
   checkedStartTime: true,

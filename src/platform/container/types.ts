@@ -7,6 +7,8 @@ export interface TitleButton {
   /** A text button, or a glyph of the app's icon font. */
   type: 'text' | 'icon'
   text: string
+  /** The name of a glyph button, read out in place of the glyph. */
+  label?: string
 }
 
 export interface PageConfig {

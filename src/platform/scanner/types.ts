@@ -50,6 +50,8 @@ export interface ButtonOverlay {
   box: Box
   image?: string
   text?: string
+  /** What a picture button is called, for those who cannot see the picture. */
+  label?: string
   color?: string
   radius?: Length
   textStyle?: TextStyle
