@@ -2,8 +2,7 @@
 // line merging and the save form.
 import type { GlobalData, Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
-import { formatUtil } from '@/util/formatUtil'
-import { toFixed } from '@/util/toFixed'
+import { moneyExact, moneyRounding } from '@/util/money'
 import { isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
 
@@ -134,7 +133,7 @@ export function sumOf(lines: Rec[], field: string): number {
 }
 
 /** Total amount: rounded half up to 2 decimals, as a text with two decimals. */
-export const totalPrice = (lines: Rec[]) => formatUtil.Rounding(toFixed(sumOf(lines, 'subtotalprice'), 2)) ?? '0.00'
+export const totalPrice = (lines: Rec[]) => moneyRounding(moneyExact(sumOf(lines, 'subtotalprice')))
 /** Total quantity as the plain exact sum (quantities keep 3 decimals). */
 export const totalNums = (lines: Rec[]) => sumOf(lines, 'nums')
 export const totalBoxes = (lines: Rec[]) => sumOf(lines, 'boxes')

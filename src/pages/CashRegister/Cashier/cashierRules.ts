@@ -429,7 +429,6 @@ export function backDecision(userBack: boolean, isBlock: boolean, lineCount: num
 
 // ---- shown texts -------------------------------------------------------------------------
 
-export const money = (v: unknown) => toFixed(Number(v) || 0, 2)
 export const quantityText = (v: unknown) => toFixed(Number(v) || 0, 3)
 
 /** The member's "会员信息" text, as the top bar shows it. */
