@@ -136,7 +136,7 @@ export function keepNetPrice(line: CommodityLine): void {
  * The stepper of a basket line: −1, +1, or 0 for a typed value. Answers false when the
  * line is to be removed (− at a quantity of 1 or less).
  */
-export function stepQuantity(line: CommodityLine, step: QuantityStep): boolean {
+export function stepBasketQuantity(line: CommodityLine, step: QuantityStep): boolean {
   let v = readQuantity(line.salenums)
   if (step === -1) {
     if (!(v > 1)) return false

@@ -17,6 +17,7 @@ import {
   type UploadBill,
 } from '@/util/salebill'
 import { moneyRounding } from '@/util/money'
+import { errorMsgOf } from '@/util/requestUtil'
 import { toFixed } from '@/util/toFixed'
 import {
   CalculateErase,
@@ -430,10 +431,6 @@ export function failed(env: Envelope): boolean {
   return String(env.success) === '0'
 }
 
-export function errorText(env: Envelope): string {
-  return text(env.errorMsg)
-}
-
 function replyLines(data: Rec | undefined): CommodityLine[] | undefined {
   const lines = data?.commodities
   return Array.isArray(lines) ? (lines as CommodityLine[]) : undefined
@@ -489,7 +486,7 @@ export function applyCouponReply(s: CheckoutState, env: Envelope): { result: 'ap
     totul(s)
     notBusy(s)
     // a success without a coupon record is handled as a refusal, so the page is never stuck busy
-    const msg = errorText(env) || (failed(env) ? '' : MSG.couponCallFailed)
+    const msg = errorMsgOf(env) || (failed(env) ? '' : MSG.couponCallFailed)
     return { result: 'release', msg }
   }
   s.discountdetails.push(withCode(found))

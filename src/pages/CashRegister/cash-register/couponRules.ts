@@ -3,7 +3,7 @@
 import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
-import { isOk } from '@/util/requestUtil'
+import { errorMsgOf, isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
 import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
 
@@ -100,7 +100,6 @@ export interface Envelope {
 }
 
 const envelope = (body: unknown): Envelope => record(body) ?? {}
-const errorText = (env: Envelope): string => text(env.errorMsg)
 
 /** The rows of `list` of a reply's data; none when it is missing. */
 export function rowsOf(body: unknown): CouponRecord[] {
@@ -225,7 +224,7 @@ export function applyListReply(s: CouponPageState, sent: ListRequest, body: unkn
       if (current) s.page = 1
       s.couponlistFracture = []
     } else s.nousecoupondata = false
-    return errorText(env) || undefined
+    return errorMsgOf(env) || undefined
   }
   const rows = rowsOf(env)
   if (rows.length === 0) {
@@ -311,7 +310,7 @@ export function applyLookupReply(s: CouponPageState, body: unknown): { msg?: str
     s.active = true
     s.nousecoupondata = true
     s.UsecouponData = false
-    return { msg: errorText(env) || undefined, scroll: false }
+    return { msg: errorMsgOf(env) || undefined, scroll: false }
   }
   const rows = rowsOf(env)
   if (rows.length === 0) {
@@ -377,7 +376,7 @@ export function applyReleaseReply(s: CouponPageState, g: GlobalData, body: unkno
   const env = envelope(body)
   if (!isOk(env)) {
     releaseFailed(s, g)
-    return { msg: errorText(env) || undefined }
+    return { msg: errorMsgOf(env) || undefined }
   }
   g.couponcode = ''
   return 'lock'
@@ -417,7 +416,7 @@ export function applyLockReply(s: CouponPageState, g: GlobalData, body: unknown)
   const env = envelope(body)
   if (!isOk(env)) {
     lockFailed(s, g)
-    return { ok: false, msg: errorText(env) || undefined }
+    return { ok: false, msg: errorMsgOf(env) || undefined }
   }
   const number = text(env.data)
   g.couponcode = s.couponcode
@@ -448,7 +447,7 @@ export type ScanOutcome = { kind: 'found'; rows: CouponRecord[] } | { kind: 'ret
 
 export function scanOutcome(body: unknown): ScanOutcome {
   const env = envelope(body)
-  if (!isOk(env)) return { kind: 'retry', msg: errorText(env) || undefined }
+  if (!isOk(env)) return { kind: 'retry', msg: errorMsgOf(env) || undefined }
   const rows = rowsOf(env)
   return rows.length ? { kind: 'found', rows } : { kind: 'retry', msg: MSG.scanNotFound }
 }
