@@ -5,10 +5,9 @@ import type { Ref } from 'vue'
 import { getApp, type Rec } from '@/app'
 import { onBackPress, onPullDownRefresh, onReachBottom, onReady, pageScrollTo, stopPullDownRefresh, usePage } from '@/platform/container'
 import { hideKeyboard } from '@/platform/system'
-import { RequestSlot } from '@/util/requestSlot'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'
-import { MSG_END, MSG_LOADING, PAGE_SIZE, applyLoss, applyReply, freshPaging, mayLoad, type PageState } from '@/components/stock-line/paging'
-import { loadStarted } from '@/components/listFailure'
+import { MSG_END, MSG_LOADING, Pager, pageFailed, receivePage, type Paging } from '@/components/paging'
+import { refusalReason } from '@/components/listFailure'
 
 export interface PagedSearchOptions {
   urlKey: string
@@ -20,9 +19,32 @@ export interface PagedSearchOptions {
   after?: () => void
 }
 
-export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | null>, o: PagedSearchOptions) {
+/** A picker's list: its paging and the rows shown. */
+export interface PagedRows extends Paging {
+  rows: Rec[]
+}
+
+/**
+ * Applies a reply to the page asked for; returns the toast it leaves: a refusal's reason (a refused
+ * first page empties the list and says why in its place, a later one at the foot), `noneMsg` for a
+ * first page without rows, the end for a later one.
+ */
+export function applySearchReply(s: PagedRows, body: unknown, noneMsg: string): string | undefined {
+  const got = receivePage(s, body, s.rows, 'count')
+  if (got.outcome === 'refused') {
+    if (s.page === 1) s.rows = []
+    const reason = refusalReason(body)
+    pageFailed(s, reason)
+    return reason
+  }
+  s.rows = got.rows
+  if (got.outcome === 'empty') return noneMsg
+  return got.outcome === 'end' ? MSG_END : undefined
+}
+
+export function usePagedSearch(s: PagedRows, toast: Ref<ToastTipsHandle | null>, o: PagedSearchOptions) {
   const page = usePage()
-  const slot = new RequestSlot()
+  const pager = new Pager(s, () => s.rows.length)
   const tip = (msg: string, duration = 2000) => toast.value?.showTips({ msg, duration, type: 'translucent' })
 
   function done() {
@@ -31,35 +53,31 @@ export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | n
   }
 
   function query() {
-    if (!mayLoad(s)) {
+    if (s.status === 'done') {
       tip(MSG_END)
       return
     }
     tip(MSG_LOADING, 10000)
-    loadStarted(s, s.page === 1)
-    slot.start({
+    pager.ask({
       urlKey: o.urlKey,
       page,
-      data: { authToken: getApp().globalData.authToken, ...o.fields(), page: s.page, pageSize: PAGE_SIZE },
+      data: { authToken: getApp().globalData.authToken, ...o.fields(), page: s.page, pageSize: s.pageSize },
       success: (r) => {
         toast.value?.hideTips()
         done()
-        const msg = applyReply(s, r.data, o.noneMsg)
+        const msg = applySearchReply(s, r.data, o.noneMsg)
         o.after?.()
         if (msg) tip(msg)
       },
       // The request layer's network text replaces the wait text; it must stay on screen.
-      fail: () => {
-        done()
-        applyLoss(s)
-      },
+      fail: done,
     })
   }
 
   function restart() {
     // A new first page replaces whatever is still on its way.
-    slot.abort()
-    Object.assign(s, freshPaging<Rec>())
+    pager.restart()
+    s.rows = []
     query()
   }
 
@@ -70,7 +88,7 @@ export function usePagedSearch(s: PageState<Rec>, toast: Ref<ToastTipsHandle | n
 
   /** The next page, or the one that failed, unless a page is on its way. */
   function more() {
-    if (!slot.busy) query()
+    if (!pager.busy) query()
   }
 
   onReady(restart)

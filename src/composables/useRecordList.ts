@@ -5,11 +5,11 @@ import { reactive, ref } from 'vue'
 import { getApp, type Rec } from '@/app'
 import { navigateTo, onLoad, onReachBottom, onReady, onShow, pageScrollTo, usePage, usePageEvent } from '@/platform/container'
 import { $eventHub, type HubEvent } from '@/platform/events'
-import { RequestSlot } from '@/util/requestSlot'
 import { text } from '@/util/values'
 import type { ToastTipsHandle } from '@/components/toast-tips/types'
-import { NETWORK_REASON, loadFailed, loadStarted, noFailures, refusalReason } from '@/components/listFailure'
-import { MSG_EMPTY, MSG_SERVER, MSG_WAIT, applyFirstPage, applyNextPage, createRecordQuery, type RecordQuery } from '@/components/orders/recordPaging'
+import { refusalReason } from '@/components/listFailure'
+import { MSG_EMPTY, MSG_SERVER, MSG_WAIT, type RecordQuery } from '@/components/orders/recordList'
+import { Pager, freshPaging, loadingMore, mayAskMore, pageFailed, receivePage } from '@/components/paging'
 
 export interface RecordListOptions<C extends { keyword: string; branchcode: string }, E extends object> {
   criteria: C
@@ -34,72 +34,69 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
   const showTips = (msg: string, duration = 2000) => toast.value?.showTips({ msg, duration })
   const hideTips = () => toast.value?.hideTips()
   const ownToast = () => !!o.ownToast?.()
-  /** The list's request; a first page replaces the one in flight. */
-  const slot = new RequestSlot()
-  const query = createRecordQuery()
+  let authToken: string | undefined
 
   const s = reactive({
     branchname: '',
     hasShopName: false,
     temporaryKeyword: '',
     orderList: [] as Rec[],
-    nomore: true,
-    loadmoreIsShow: false,
+    ...freshPaging(),
+    /** The load-more footer: a later page is on its way. */
+    get loadmoreIsShow(): boolean {
+      return loadingMore(this)
+    },
     canJump: true,
     drawerShow: false,
-    ...noFailures(),
     ...o.extra,
   })
+  /** The list's requests; a first page replaces the one on its way. */
+  const pager = new Pager(s, () => s.orderList.length)
+  const fields = () => o.fields({ page: s.page, pageSize: s.pageSize, authToken } satisfies RecordQuery, o.criteria)
 
   /** Loads the list from its first page; `quiet` leaves the message on screen as it is. */
   function firstPage(quiet = false) {
     const toasts = () => !quiet && !ownToast()
     // our own cancel: the request layer reports nothing for it
-    slot.abort()
+    pager.restart()
     if (toasts()) showTips(MSG_WAIT, 20000)
-    s.loadmoreIsShow = false
-    loadStarted(s, true)
-    query.page = 1
-    slot.start({
+    // A drop or a time-out: the request layer's network text replaces the wait text and stays.
+    pager.ask({
       urlKey: o.urlKey,
-      data: o.fields(query, o.criteria),
+      data: fields(),
       page,
       success: (r) => {
         if (toasts()) hideTips()
-        const outcome = applyFirstPage(s, query, r.data)
-        if (outcome === 'refused') {
-          loadFailed(s, true, refusalReason(r), s.orderList.length)
+        const got = receivePage(s, r.data, s.orderList, 'shortFirst')
+        if (got.outcome === 'refused') {
+          pageFailed(s, refusalReason(r), s.orderList.length)
           if (!quiet) showTips(MSG_SERVER)
           return
         }
+        s.orderList = got.rows
         if (o.scrollTop) void pageScrollTo({ scrollTop: 1, duration: 50 })
-        if (outcome === 'empty' && !quiet) showTips(MSG_EMPTY)
+        if (got.outcome === 'empty' && !quiet) showTips(MSG_EMPTY)
       },
-      // The request layer's network text replaces the wait text; it must stay on screen.
-      fail: () => void loadFailed(s, true, NETWORK_REASON, s.orderList.length),
     })
   }
 
   /** Asks for the next page, also again after it failed. */
   function nextPage() {
-    if (s.nomore || slot.busy) return
+    if (!mayAskMore(s)) return
     if (!ownToast()) hideTips()
-    s.loadmoreIsShow = true
-    loadStarted(s, false)
-    slot.start({
+    pager.ask({
       urlKey: o.urlKey,
-      data: o.fields(query, o.criteria),
+      data: fields(),
       page,
       success: (r) => {
-        s.loadmoreIsShow = false
         if (!ownToast()) hideTips()
-        if (applyNextPage(s, query, r.data) !== 'refused') return
-        loadFailed(s, false, refusalReason(r))
+        const got = receivePage(s, r.data, s.orderList, 'shortFirst')
+        if (got.outcome !== 'refused') {
+          s.orderList = got.rows
+          return
+        }
+        pageFailed(s, refusalReason(r))
         showTips(MSG_SERVER)
-      },
-      fail: () => {
-        s.loadmoreIsShow = false
-        loadFailed(s, false, NETWORK_REASON)
       },
     })
   }
@@ -127,11 +124,11 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
 
   onLoad(() => {
     const gd = getApp().globalData
-    query.authToken = gd.authToken
+    authToken = gd.authToken
     o.criteria.branchcode = gd.initialBranchcode ?? ''
     s.branchname = gd.initialBranchname ?? ''
     s.hasShopName = gd.initialBranchcode === '001'
-    page.onDispose(() => slot.abort())
+    page.onDispose(() => pager.abort())
   })
 
   usePageEvent($eventHub, o.branchEvent, (b) => {
@@ -159,6 +156,6 @@ export function useRecordList<C extends { keyword: string; branchcode: string },
     firstPage,
     nextPage,
     /** The list has a request in flight. */
-    busy: () => slot.busy,
+    busy: () => pager.busy,
   }
 }

@@ -109,6 +109,12 @@ export function errorText(given: unknown, fallback: string = SERVER_MESSAGE): st
   return typeof msg === 'string' && msg.trim() !== '' && msg !== SERVER_MESSAGE ? msg : fallback
 }
 
+/** The envelope's `errorMsg` as it came, '' when it has none: what a page toasts as the backend's own words. */
+export function errorMsgOf(env: { errorMsg?: unknown } | undefined): string {
+  const msg = env?.errorMsg
+  return msg === undefined || msg === null ? '' : String(msg)
+}
+
 export function isSessionExpiry(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
   const b = body as ResponseEnvelope

@@ -7,7 +7,8 @@ import { getApp, type Rec } from '@/app'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { DEFAULT_TIMEOUT } from '@/platform/http'
 import { loginUser } from './salebill'
-import { amountText, toFixed } from './toFixed'
+import { moneyExact } from './money'
+import { toFixed } from './toFixed'
 import { text } from './values'
 
 export type AttemptState = 'open' | 'paid' | 'failed'
@@ -123,7 +124,7 @@ export function clearJournal(): void {
 
 // ---- what a bill was uploaded for ------------------------------------------------------------
 
-const lineOf = (l: Rec) => [text(l.skucode), toFixed(Number(l.salenums) || 0, 3), amountText(l.saleprice)].join('*')
+const lineOf = (l: Rec) => [text(l.skucode), toFixed(Number(l.salenums) || 0, 3), moneyExact(l.saleprice)].join('*')
 
 /** A short digest of a text (53 bits), so a day of baskets fits the phone's storage. */
 function digest(s: string): string {

@@ -10,7 +10,7 @@ import { appTimers, readCompleteBill } from './billRead'
 import { askStatus } from './payAttempts'
 import { envelopeOf, sendRequest, type RequestOptions } from './requestUtil'
 import { allOpenAttempts, findBill, markRefund, openRefunds, settleBill, type PayAttempt, type RefundEntry } from './tillJournal'
-import { amountText } from './toFixed'
+import { moneyExact } from './money'
 import { text } from './values'
 
 /** How often the watch looks over the journal, and how often it asks about one request. */
@@ -20,8 +20,8 @@ export const RECEIPT_LIMIT_MS = 20000
 /** The envelope code of an operation that is still running. */
 const STILL_RUNNING = '100003'
 
-export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${amountText(amount)}`
-export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${amountText(amount)}`
+export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${moneyExact(amount)}`
+export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${moneyExact(amount)}`
 
 const claims = new Map<string, Set<() => boolean>>()
 

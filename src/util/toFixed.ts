@@ -33,9 +33,6 @@ function incrementDigits(d: string): string {
   return '1' + a.join('')
 }
 
-/** An amount as text with two decimals, anything that is no number as 0.00. */
-export const amountText = (v: unknown): string => toFixed(Number(v) || 0, 2)
-
 export function toFixed(value: number | string, digits?: number): string {
   const n = digits === undefined ? 0 : Math.trunc(Number(digits))
   if (n > 20 || n < 0 || Number.isNaN(n)) {

@@ -5,8 +5,14 @@ import { editInput } from '@/components/stock-line/lineRules'
 import { ratioEntered, receivableEntered, reductionEntered, discountBase, wipeEntered } from '@/components/checkout/popupRules'
 import { cashCheck, editReceived } from '@/pages/CashRegister/cash-register/paymentRules'
 import { checkEntry } from '@/pages/Business/ReturnGoods/returnRules'
-import { applyNetAmount, applyNetPrice, applyRate, createDiscountState, stepQuantity as discountQuantity } from '@/pages/CashRegister/Cashier/discountRules'
-import { leavePrice, stepQuantity as entryQuantity } from '@/pages/CashRegister/SelectGoods/editGoodsRules'
+import {
+  applyNetAmount,
+  applyNetPrice,
+  applyRate,
+  createDiscountState,
+  stepDiscountQuantity as discountQuantity,
+} from '@/pages/CashRegister/Cashier/discountRules'
+import { leavePrice, steppedEntryQuantity as entryQuantity } from '@/pages/CashRegister/SelectGoods/editGoodsRules'
 import { readQuantity } from '@/pages/CashRegister/Cashier/cashierRules'
 import { creditChars, isCredit } from '@/pages/Business/NewlyMember/newlyMemberRules'
 import { cashier } from '@/util/cashier'

@@ -2,6 +2,7 @@
 // The popups round shown money with formatUtil.Rounding, the rounding-off amount with toFixed.
 import { CalcUtil } from '@/util/CalcUtil'
 import { formatUtil } from '@/util/formatUtil'
+import { moneyRounding } from '@/util/money'
 import { toFixed } from '@/util/toFixed'
 import { decimalPoint } from '@/util/typedNumber'
 import { num } from '@/util/values'
@@ -35,7 +36,7 @@ export interface DiscountFields {
 
 export function discountBase(FullDiscountMoney: number, EmptyDiscountMoney: number, totul: number | string): DiscountBase {
   return {
-    UpperDiscount: formatUtil.Rounding(num(FullDiscountMoney)) ?? '0.00',
+    UpperDiscount: moneyRounding(FullDiscountMoney),
     FullDiscountMoney2: num(FullDiscountMoney),
     EmptyDiscountMoney2: num(EmptyDiscountMoney),
     totul,

@@ -1,17 +1,12 @@
-// Reply rules the member and guide lists share: a reply's verdict, its rows, and what a
-// later page does to the list.
+// Reply rules the member and guide lists share: what a later page does to the list.
 import type { Rec } from '@/app'
 import { isOk } from '@/util/requestUtil'
-
-export function rowsOf(body: unknown): Rec[] {
-  const list = (body as Rec | undefined)?.data?.list
-  return Array.isArray(list) ? list : []
-}
+import { listOf } from '@/components/paging'
 
 /** A later page: its rows are appended to the list under `key`; only an empty page ends the paging. */
 export function appendNextPage<K extends string>(state: Record<K, Rec[]> & { nomore: boolean }, key: K, query: { page: number }, body: unknown): boolean {
   if (!isOk(body)) return false
-  const rows = rowsOf(body)
+  const rows = listOf(body)
   if (!rows.length) state.nomore = true
   else {
     query.page += 1

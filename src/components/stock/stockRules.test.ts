@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Rec } from '@/app'
-import { applyListReply, atEnd, cut, freshPaging, receiveLine, saveForm, specText, totalNums, totalPrice } from './stockRules'
+import { freshPaging, mayAsk } from '@/components/paging'
+import { applyListReply, cut, receiveLine, saveForm, specText, totalNums, totalPrice } from './stockRules'
 
 const ok = (data: unknown) => ({ success: '1', data })
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i) }))
@@ -9,11 +10,11 @@ describe('paging of the document list', () => {
   it('40 rows in pages of 20: two pages, then the end, and no third request', () => {
     const p = freshPaging()
     const s = { rows: [] as Rec[], valuable: false }
-    expect(atEnd(p)).toBe(false)
+    expect(mayAsk(p)).toBe(true)
     applyListReply(s, p, ok({ list: rows(20), totalRecords: 40, pageSize: 20 }))
-    expect(atEnd(p)).toBe(false)
+    expect(mayAsk(p)).toBe(true)
     applyListReply(s, p, ok({ list: rows(20), totalRecords: 40, pageSize: 20 }))
-    expect(atEnd(p)).toBe(true)
+    expect(mayAsk(p)).toBe(false)
     expect(s.rows).toHaveLength(40)
   })
 

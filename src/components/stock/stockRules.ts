@@ -2,17 +2,14 @@
 // line merging and the save form.
 import type { GlobalData, Rec } from '@/app'
 import { CalcUtil } from '@/util/CalcUtil'
-import { formatUtil } from '@/util/formatUtil'
-import { toFixed } from '@/util/toFixed'
-import { isOk } from '@/util/requestUtil'
+import { moneyExact, moneyRounding } from '@/util/money'
 import { record, text } from '@/util/values'
+import { receivePage, type PageOutcome, type Paging } from '@/components/paging'
 
 export const AUDIT_MENU = '出入库查看/新增/修改/审核'
 export const HEAD_OFFICE = '001'
 export const MAX_LINES = 200
 
-export const MSG_END = '到底了，客官'
-export const MSG_LOADING = '请稍等，正在努力加载中'
 export const MSG_NO_DOCS = '未查到相关单据信息'
 export const MSG_DUPLICATE = '已添加过该商品，请勿重复添加'
 export const MSG_TOO_MANY = '商品添加已达上限'
@@ -61,54 +58,17 @@ export function branchRule(g: GlobalData): { branchcode: string; branchname: str
 
 // ---- paging --------------------------------------------------------------------------------
 
-export interface Paging {
-  page: number
-  pageSize: number
-  /** Rows the backend holds in all, from the last reply; undefined before the first. */
-  totalRecords?: number
-}
-
-export const freshPaging = (): Paging => ({ page: 1, pageSize: 20, totalRecords: undefined })
-
 /**
- * True once every row the backend reported has been received; before the first reply
- * nothing is known and the load goes ahead.
- */
-export function atEnd(p: Paging): boolean {
-  if (p.totalRecords === undefined || p.page === 1) return false
-  return (p.page - 1) * p.pageSize >= p.totalRecords
-}
-
-export type PageOutcome = 'refused' | 'empty' | 'end' | 'rows'
-
-/**
- * Applies one reply of the document list. A first page without rows empties the page; a
- * later page without any only ends the paging and keeps the rows already shown.
+ * Applies one reply of the document list to the page asked for. A first page without rows empties
+ * the page; a later page without any only ends the paging and keeps the rows already shown.
  */
 export function applyListReply(s: { rows: Rec[]; valuable: boolean }, p: Paging, env: unknown): PageOutcome {
-  const r = record(env)
-  if (!r || !isOk(r)) return 'refused'
-  const data = record(r.data)
-  const list = data?.list
-  if (!Array.isArray(list) || list.length === 0) {
-    if (p.page === 1) {
-      s.valuable = false
-      s.rows = []
-      return 'empty'
-    }
-    p.totalRecords = (p.page - 1) * p.pageSize
-    return 'end'
-  }
-  const total = Number(data?.totalRecords)
-  const size = Number(data?.pageSize)
-  if (Number.isFinite(size) && size > 0) p.pageSize = size
-  s.rows = p.page === 1 ? [...(list as Rec[])] : [...s.rows, ...(list as Rec[])]
-  p.totalRecords = Number.isFinite(total) ? total : s.rows.length
-  // A page shorter than asked ends the list even when the count says otherwise.
-  if (list.length < p.pageSize) p.totalRecords = Math.min(p.totalRecords, s.rows.length)
-  s.valuable = true
-  p.page += 1
-  return 'rows'
+  const got = receivePage(p, env, s.rows, 'count')
+  if (got.outcome === 'refused') return got.outcome
+  s.rows = got.rows
+  if (got.outcome === 'empty') s.valuable = false
+  else if (got.outcome === 'rows') s.valuable = true
+  return got.outcome
 }
 
 // ---- lines -------------------------------------------------------------------------------
@@ -134,7 +94,7 @@ export function sumOf(lines: Rec[], field: string): number {
 }
 
 /** Total amount: rounded half up to 2 decimals, as a text with two decimals. */
-export const totalPrice = (lines: Rec[]) => formatUtil.Rounding(toFixed(sumOf(lines, 'subtotalprice'), 2)) ?? '0.00'
+export const totalPrice = (lines: Rec[]) => moneyRounding(moneyExact(sumOf(lines, 'subtotalprice')))
 /** Total quantity as the plain exact sum (quantities keep 3 decimals). */
 export const totalNums = (lines: Rec[]) => sumOf(lines, 'nums')
 export const totalBoxes = (lines: Rec[]) => sumOf(lines, 'boxes')

@@ -4,7 +4,8 @@ import { getApp, type Rec } from '@/app'
 import { $eventHub } from '@/platform/events'
 import type { BranchMode } from './checkOfficeRules'
 import { CHECK_OFFICE, openOver, settle, startSession, until, type Ui } from './home.harness'
-import { applyFirstPage, applyNextPage, type BranchListState, type BranchQuery } from './checkOfficeRules'
+import { freshPaging, mayAskMore } from '@/components/paging'
+import { applyBranchPage, type BranchList } from './checkOfficeRules'
 
 const standin = useInProcessBackend()
 let ui: Ui
@@ -101,19 +102,18 @@ describe('branch paging', () => {
     [19, false],
     [undefined, false],
   ])('a first page of %s rows allows more: %s', (n, more) => {
-    const s: BranchListState = { rows: [], more: false }
-    const q: BranchQuery = { page: 1, pageSize: 20, keyword: '' }
-    expect(applyFirstPage(s, q, ok(n === undefined ? undefined : rows(n)))).toBe(true)
-    expect([s.more, s.rows[0].branchname, s.rows.length, q.page]).toEqual([more, '全部门店', (n ?? 0) + 1, 2])
+    const s: BranchList = { ...freshPaging(), rows: [] }
+    expect(applyBranchPage(s, ok(n === undefined ? undefined : rows(n)))).toBe(true)
+    expect([mayAskMore(s), s.rows[0].branchname, s.rows.length]).toEqual([more, '全部门店', (n ?? 0) + 1])
+    if (more) expect(s.page).toBe(2)
   })
 
   it('a short later page still allows another request; only an empty or missing page ends it', () => {
-    const s: BranchListState = { rows: [], more: true }
-    const q: BranchQuery = { page: 2, pageSize: 20, keyword: '' }
-    applyNextPage(s, q, ok(rows(5)))
-    expect([s.more, s.rows.length, q.page]).toEqual([true, 5, 3])
-    applyNextPage(s, q, ok())
-    expect([s.more, s.rows.length, q.page]).toEqual([false, 5, 3])
-    expect(applyNextPage(s, q, { success: '0' })).toBe(false)
+    const s: BranchList = { ...freshPaging(), page: 2, rows: [] }
+    applyBranchPage(s, ok(rows(5)))
+    expect([mayAskMore(s), s.rows.length, s.page]).toEqual([true, 5, 3])
+    applyBranchPage(s, ok())
+    expect([mayAskMore(s), s.rows.length, s.page]).toEqual([false, 5, 3])
+    expect(applyBranchPage(s, { success: '0' })).toBe(false)
   })
 })

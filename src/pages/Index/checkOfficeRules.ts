@@ -1,11 +1,8 @@
-// The branch picker's rules: the all-branches row, its request record, and what a first or a
-// later page does to the list.
+// The branch picker's rules: the all-branches row, and what a page of branches does to the list.
 import type { Rec } from '@/app'
 import { HubEvent } from '@/platform/events'
-import { rowsOf } from '@/components/select/listPaging'
-import { isOk } from '@/util/requestUtil'
+import { receivePage, type Paging } from '@/components/paging'
 
-export const PAGE_SIZE = 20
 export const MSG_SERVER = '服务器开小差了，请稍后再试'
 
 /** The channels a chosen branch goes back on, named after the page that asked. */
@@ -27,38 +24,19 @@ export function allBranchesRow(): BranchRecord {
   return { branchcode: '', branchname: ALL_BRANCHES }
 }
 
-export interface BranchQuery {
-  page: number
-  pageSize: number
-  authToken?: string
-  keyword: string
-}
-
-export interface BranchListState {
+export interface BranchList extends Paging {
   rows: BranchRecord[]
-  /** Further pages may exist. */
-  more: boolean
 }
 
-/** A first page: all-branches first, then the rows; a full page lets the bottom ask for more. */
-export function applyFirstPage(state: BranchListState, query: BranchQuery, body: unknown): boolean {
-  if (!isOk(body)) return false
-  const rows = rowsOf(body) as BranchRecord[]
-  state.more = rows.length >= PAGE_SIZE
-  state.rows = [allBranchesRow(), ...rows]
-  query.page = 2
-  return true
-}
-
-/** A later page: its rows are appended; only an empty page ends the paging. */
-export function applyNextPage(state: BranchListState, query: BranchQuery, body: unknown): boolean {
-  if (!isOk(body)) return false
-  const rows = rowsOf(body) as BranchRecord[]
-  if (!rows.length) state.more = false
-  else {
-    state.rows = state.rows.concat(rows)
-    query.page += 1
-  }
+/**
+ * A page of branches for the page asked for: a first page puts all branches first and, when short,
+ * ends the paging; a later page is appended, and only an empty one ends it. False when refused.
+ */
+export function applyBranchPage(s: BranchList, body: unknown): boolean {
+  const first = s.page === 1
+  const got = receivePage(s, body, s.rows, 'shortFirst')
+  if (got.outcome === 'refused') return false
+  s.rows = first ? [allBranchesRow(), ...got.rows] : got.rows
   return true
 }
 

@@ -151,6 +151,20 @@ describe('cash flow: loading and paging', () => {
     expect(shown()).toHaveLength(22)
   })
 
+  it('the load-more footer shows while a later page is on its way, never for a first page', async () => {
+    serveFlow(byPage({ 1: page(records(20)), 2: page(records(2, 21)) }))
+    served!.delayNext('querybusinessrecord', 300)
+    await open()
+    expect(list().find('[data-load-more]').exists()).toBe(false)
+    await wait(400)
+    served!.delayNext('querybusinessrecord', 300)
+    await bottom()
+    expect(list().find('[data-load-more]').exists()).toBe(true)
+    await wait(400)
+    expect(list().find('[data-load-more]').exists()).toBe(false)
+    expect(shown()).toHaveLength(22)
+  })
+
   it('the drawer applies a keyword typed but not confirmed; a transaction event changes the branch', async () => {
     serveFlow(byPage({ 1: page(records(2)) }))
     await open()

@@ -1,8 +1,8 @@
 // The cash-flow list's rules: its request record and criteria, and how a record reads on
-// the list and on its own page. Paging is the record lists' own.
+// the list and on its own page. Paging is the shared one.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
-import type { RecordQuery } from '@/components/orders/recordPaging'
+import type { RecordQuery } from '@/components/orders/recordList'
 import { code } from '../OrderInquiry/orderInquiryRules'
 
 export { code, payWay } from '../OrderInquiry/orderInquiryRules'

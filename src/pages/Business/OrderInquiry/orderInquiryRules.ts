@@ -1,23 +1,12 @@
 // The order list's rules: its request record, which actions a row offers, and the records a
-// cancel or a payment hands on (paging is the record lists' own). Plain records, so the page
+// cancel or a payment hands on (paging is the shared one). Plain records, so the page
 // stays a view.
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
 import { text } from '@/util/values'
-import { MSG_SERVER, type RecordQuery } from '@/components/orders/recordPaging'
+import { MSG_SERVER, type RecordQuery } from '@/components/orders/recordList'
 
-export {
-  MSG_EMPTY,
-  MSG_SERVER,
-  MSG_WAIT,
-  PAGE_SIZE,
-  applyFirstPage,
-  applyNextPage,
-  type PagedList,
-  type PageOutcome,
-  type RecordQuery as OrderQuery,
-  createRecordQuery as createOrderQuery,
-} from '@/components/orders/recordPaging'
+export { MSG_EMPTY, MSG_SERVER, MSG_WAIT } from '@/components/orders/recordList'
 
 export const MSG_PAYING = '订单交易结果未知！暂时不能取消订单'
 export const MSG_TRADE_FAILED = '订单交易失败'

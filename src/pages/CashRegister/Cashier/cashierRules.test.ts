@@ -12,7 +12,7 @@ import {
   memberCardLists,
   memberInfoParts,
   recount,
-  stepQuantity,
+  stepBasketQuantity,
   type CashierState,
 } from './cashierRules'
 
@@ -109,7 +109,7 @@ describe('quantity stepper', () => {
     ['typed two points', '1.2.3', 0, true, 1],
   ] as const)('%s', (_case, before, step, kept, after) => {
     const line = entered({ salenums: before })
-    expect(stepQuantity(line, step)).toBe(kept)
+    expect(stepBasketQuantity(line, step)).toBe(kept)
     expect(line.salenums).toBe(after)
   })
 
@@ -118,7 +118,7 @@ describe('quantity stepper', () => {
     const line = cashier.countGoodsData(entered({ discountRate: '90.00' }), '13800000000', { benefitstrategy: '2', levelcode: '01' })
     expect(line.paysaleprice).toBe(7.2)
     line.salenums = 3
-    stepQuantity(line, 0)
+    stepBasketQuantity(line, 0)
     expect(line).toMatchObject({
       subtotal: 30,
       memberTotalDiscount: 6,

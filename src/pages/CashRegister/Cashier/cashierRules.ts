@@ -136,7 +136,7 @@ export function keepNetPrice(line: CommodityLine): void {
  * The stepper of a basket line: −1, +1, or 0 for a typed value. Answers false when the
  * line is to be removed (− at a quantity of 1 or less).
  */
-export function stepQuantity(line: CommodityLine, step: QuantityStep): boolean {
+export function stepBasketQuantity(line: CommodityLine, step: QuantityStep): boolean {
   let v = readQuantity(line.salenums)
   if (step === -1) {
     if (!(v > 1)) return false
@@ -429,7 +429,6 @@ export function backDecision(userBack: boolean, isBlock: boolean, lineCount: num
 
 // ---- shown texts -------------------------------------------------------------------------
 
-export const money = (v: unknown) => toFixed(Number(v) || 0, 2)
 export const quantityText = (v: unknown) => toFixed(Number(v) || 0, 3)
 
 /** The member's "会员信息" text, as the top bar shows it. */

@@ -8,7 +8,7 @@ import {
   applyRate,
   createDiscountState,
   finishLine,
-  stepQuantity,
+  stepDiscountQuantity,
   toggleGive,
   type DiscountState,
 } from './discountRules'
@@ -59,15 +59,15 @@ describe('linked fields without member', () => {
   it('changing the quantity keeps the net unit price and scales the net amount', () => {
     const s = opened()
     applyRate(s, '85')
-    stepQuantity(s, 1)
+    stepDiscountQuantity(s, 1)
     expect(view(s)).toMatchObject({ price: 8.5, amount: 25.5, discount: 4.5, goods: 4.5 })
-    stepQuantity(s, 0, '0.0004')
+    stepDiscountQuantity(s, 0, '0.0004')
     expect(s.data.salenums).toBe(1)
-    stepQuantity(s, -1)
+    stepDiscountQuantity(s, -1)
     expect(s.data.salenums).toBe(1)
-    stepQuantity(s, 0, '123456789')
+    stepDiscountQuantity(s, 0, '123456789')
     expect(s.data.salenums).toBe(9999.999)
-    stepQuantity(s, 0, 'x')
+    stepDiscountQuantity(s, 0, 'x')
     expect(view(s)).toMatchObject({ price: 8.5, amount: 8.5, discount: 1.5 })
   })
 })

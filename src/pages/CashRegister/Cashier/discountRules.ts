@@ -39,7 +39,7 @@ export function createDiscountState(line: CommodityLine, giveJurisdiction: boole
 }
 
 /** The stepper: −1, +1, or 0 when the field is left; the net unit price stays. */
-export function stepQuantity(s: DiscountState, step: QuantityStep, typed?: unknown): void {
+export function stepDiscountQuantity(s: DiscountState, step: QuantityStep, typed?: unknown): void {
   const line = s.data
   let v = typedNumber(typed === undefined ? line.salenums : typed) ?? 1
   if (step === -1 && v > 1) v = CalcUtil.FloatSub(v, 1, 3)

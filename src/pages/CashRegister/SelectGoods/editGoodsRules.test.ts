@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAdd, createEntryState, isNumberText, leavePrice, stepQuantity } from './editGoodsRules'
+import { checkAdd, createEntryState, isNumberText, leavePrice, steppedEntryQuantity } from './editGoodsRules'
 
 describe('typed numbers', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('the quantity stepper', () => {
     ['0.1', 1, 1.1],
     ['x', 1, 2],
   ])('%j with step %i gives %d', (typed, step, value) => {
-    expect(stepQuantity(typed, step as -1 | 0 | 1)).toBe(value)
+    expect(steppedEntryQuantity(typed, step as -1 | 0 | 1)).toBe(value)
   })
 })
 

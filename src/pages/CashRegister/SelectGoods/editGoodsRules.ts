@@ -226,7 +226,7 @@ export function applyPrice(s: EntryState, typed: string): boolean {
 }
 
 /** The quantity after a step of -1, +1 or 0 (leaving the field) from the typed text. */
-export function stepQuantity(typed: string, step: -1 | 0 | 1): number {
+export function steppedEntryQuantity(typed: string, step: -1 | 0 | 1): number {
   const t = decimalPoint(typed)
   let v = isNumberText(t) ? Number(t) : 1
   if (step === -1 && v > 1) v = CalcUtil.FloatSub(v, 1, 3)
@@ -238,7 +238,7 @@ export function stepQuantity(typed: string, step: -1 | 0 | 1): number {
 }
 
 export function applyQuantity(s: EntryState, typed: string, step: -1 | 0 | 1): void {
-  s.salenums = stepQuantity(typed, step)
+  s.salenums = steppedEntryQuantity(typed, step)
   computeSubtotal(s)
 }
 

@@ -1,7 +1,8 @@
 // The guide choice's rules: its request record for the user's own branch, and what a search
 // or a next page does to the rows.
 import type { Rec } from '@/app'
-import { appendNextPage, rowsOf } from '@/components/select/listPaging'
+import { listOf } from '@/components/paging'
+import { appendNextPage } from '@/components/select/listPaging'
 import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
@@ -31,7 +32,7 @@ export interface GuideListState {
 /** A first page: its rows replace the list, and the next page is asked for once at the bottom. */
 export function applyGuideSearch(state: GuideListState, query: GuideQuery, body: unknown): boolean {
   if (!isOk(body)) return false
-  const rows = rowsOf(body)
+  const rows = listOf(body)
   if (!rows.length) {
     // Nobody found: the old rows go too, so the no-result view stands alone.
     state.guideLists = []

@@ -1,7 +1,8 @@
 // The member choice's rules: its request record, what a search or a next page does to the
 // rows, and how a row reads. Plain records, so the page stays a view.
 import type { Rec } from '@/app'
-import { appendNextPage, rowsOf } from '@/components/select/listPaging'
+import { listOf } from '@/components/paging'
+import { appendNextPage } from '@/components/select/listPaging'
 import { isOk } from '@/util/requestUtil'
 
 export const PAGE_SIZE = 20
@@ -37,7 +38,7 @@ export interface MemberListState {
 /** A first page: its rows replace the list; a short page ends the paging. */
 export function applyMemberSearch(state: MemberListState, query: MemberQuery, body: unknown): boolean {
   if (!isOk(body)) return false
-  const rows = rowsOf(body)
+  const rows = listOf(body)
   if (!rows.length) {
     // Nobody found: the old rows go too, so the no-result view stands alone.
     state.memberLists = []

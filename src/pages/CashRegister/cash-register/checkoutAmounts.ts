@@ -2,10 +2,10 @@
 // carried into the whole-order discount, the discount totals, the receivable, the automatic
 // rounding-off by the branch's rule, the whole-order split, the member discount after a
 // promotion or coupon reply, and the line amounts of the uploaded bill.
-// Money fields are 2-decimal texts from formatUtil.Rounding (or the number 0); sums and
+// Money fields are 2-decimal texts from moneyRounding (or the number 0); sums and
 // differences are taken in hundredths before rounding, as the backend's own figures are.
 import { CalcUtil } from '@/util/CalcUtil'
-import { formatUtil } from '@/util/formatUtil'
+import { moneyRounding } from '@/util/money'
 import type { CommodityLine, Money, memberlevel } from '@/util/salebill'
 import { toFixed } from '@/util/toFixed'
 import { num } from '@/util/values'
@@ -74,11 +74,6 @@ export function createAmounts(): CheckoutAmounts {
 // ---- small helpers -------------------------------------------------------------------------
 
 export { num }
-
-/** The money text of a value (half up on the double value); 0.00 when it holds no number. */
-export function money(v: unknown): string {
-  return formatUtil.Rounding(num(v)) ?? '0.00'
-}
 
 /** a + b + … in hundredths. */
 export function sumCents(...values: unknown[]): number {
@@ -166,7 +161,7 @@ export function prepareLines(lines: CommodityLine[], basket: BasketMember): { Me
     member = sumCents(member, line.memberTotalDiscount)
     single = sumCents(single, line.goodsTotalDiscount)
   }
-  return { MembershipPrice: money(member), SingleProductPrice: money(single) }
+  return { MembershipPrice: moneyRounding(member), SingleProductPrice: moneyRounding(single) }
 }
 
 // ---- 2. the receivable -----------------------------------------------------------------------
@@ -180,13 +175,13 @@ export function lineDiscounts(s: CheckoutAmounts): number {
 export function totul(s: CheckoutAmounts): void {
   const d = lineDiscounts(s)
   const all = sumCents(d, s.Erase, s.Wholeheet)
-  s.hasdiscount = money(all)
-  s.Totalprice3 = money(diffCents(s.firstTotal, d))
+  s.hasdiscount = moneyRounding(all)
+  s.Totalprice3 = moneyRounding(diffCents(s.firstTotal, d))
   if (num(s.Wholeheet) === 0 || num(s.Erase) === 0) {
-    s.Totalprice2 = money(diffCents(diffCents(s.firstTotal, d), s.Wholeheet))
+    s.Totalprice2 = moneyRounding(diffCents(diffCents(s.firstTotal, d), s.Wholeheet))
   }
   const receivable = diffCents(s.firstTotal, all)
-  s.Totalprice = num(money(receivable)) < 0 ? 0 : money(receivable)
+  s.Totalprice = num(moneyRounding(receivable)) < 0 ? 0 : moneyRounding(receivable)
   s.Discount = num(s.Wholeheet) > 0
 }
 
@@ -194,7 +189,7 @@ export function totul(s: CheckoutAmounts): void {
 
 /** The amount kept by a rule, or undefined when the rule does not apply to A. */
 export function keptAmount(rule: string, a: number): string | undefined {
-  const text = money(a)
+  const text = moneyRounding(a)
   const [whole, frac = '00'] = text.split('.')
   switch (rule) {
     case '1':
@@ -216,11 +211,11 @@ export function keptAmount(rule: string, a: number): string | undefined {
  * amount stays as it is.
  */
 export function CalculateErase(s: CheckoutAmounts): void {
-  const a = num(money(diffCents(s.firstTotal, sumCents(s.SingleProductPrice, s.Wholeheet, s.MembershipPrice, s.PromotionPrice, s.CouponPrice))))
+  const a = num(moneyRounding(diffCents(s.firstTotal, sumCents(s.SingleProductPrice, s.Wholeheet, s.MembershipPrice, s.PromotionPrice, s.CouponPrice))))
   const kept = keptAmount(s.BackstageErase, a)
   if (kept !== undefined) s.Erase = diffCents(a, kept)
   else if (s.BackstageErase !== '') s.Erase = 0
-  s.Erase = money(s.Erase)
+  s.Erase = moneyRounding(s.Erase)
 }
 
 // ---- 4. the whole-order split ------------------------------------------------------------------
@@ -285,7 +280,7 @@ export function membershipAfterPromotion(lines: CommodityLine[]): string {
     }
     total = sumCents(total, line.memberTotalDiscount)
   }
-  return money(total)
+  return moneyRounding(total)
 }
 
 /** After a coupon reply: the member discount, leaving out offer lines that do not keep their member price. */
@@ -296,7 +291,7 @@ export function membershipAfterCoupon(lines: CommodityLine[]): string {
     if (is(line.ismemberpriceshare, 0) && carriesOffer(line)) continue
     total = sumCents(total, line.memberTotalDiscount)
   }
-  return money(total)
+  return moneyRounding(total)
 }
 
 // ---- 7. clearing a line's coupon fields -----------------------------------------------------------
@@ -317,7 +312,7 @@ export function clearCouponFields(lines: CommodityLine[]): void {
 export function uploadLines(lines: CommodityLine[]): CommodityLine[] {
   return lines.map((source) => {
     const line = JSON.parse(JSON.stringify(source)) as CommodityLine
-    line.paysubtotal = money(diffCents(line.paysubtotal, line.reduceAmount))
+    line.paysubtotal = moneyRounding(diffCents(line.paysubtotal, line.reduceAmount))
     if (!is(line.participateactivity, 1) && !is(line.participatecoupon, 1)) line.isallowcredit = 1
     return line
   })

@@ -3,7 +3,7 @@ import { createApp, getApp } from '@/app'
 import { cashier } from '@/util/cashier'
 import type { CommodityLine, DiscountDetail, memberlevel } from '@/util/salebill'
 import { discountBase, ratioEntered, wipeEntered } from '@/components/checkout/popupRules'
-import { money } from './checkoutAmounts'
+import { moneyRounding } from '@/util/money'
 import {
   BUSY,
   CONFIRM,
@@ -182,7 +182,7 @@ function open(member: MemberKey, mode: ModeKey, opts: { wholeRight?: boolean } =
 /** The figures of the page, as text. */
 function figures(s: CheckoutState) {
   return [s.firstTotal, s.SingleProductPrice, s.MembershipPrice, s.PromotionPrice, s.Wholeheet, s.CouponPrice, s.Erase, s.hasdiscount, s.Totalprice].map((v) =>
-    money(v),
+    moneyRounding(v),
   )
 }
 
@@ -282,8 +282,8 @@ describe('checkout figures: rounding mode × member × discount', () => {
 
     // what is uploaded and handed to the payment-type page agrees with what is shown
     const form = buildUploadForm(s, '2025-06-03 10:00:00')
-    expect([money(form.paytotal), money(form.molinmoney), money(form.total)]).toEqual([receivable, erase, '62.00'])
-    const kinds = form.discountdetails.map((d) => [Number(d.voucherdocno), money(d.voucheramount)])
+    expect([moneyRounding(form.paytotal), moneyRounding(form.molinmoney), moneyRounding(form.total)]).toEqual([receivable, erase, '62.00'])
+    const kinds = form.discountdetails.map((d) => [Number(d.voucherdocno), moneyRounding(d.voucheramount)])
     const expected: Array<[number, string]> = [[5, single]]
     if (discount === 'promotion') expected.push([3, '2.00'])
     if (discount === 'coupon') expected.push([4, '5.00'])
@@ -291,7 +291,7 @@ describe('checkout figures: rounding mode × member × discount', () => {
     if (whole !== '0.00') expected.push([2, whole])
     if (erase !== '0.00') expected.push([6, erase])
     expect(kinds).toEqual(expected)
-    expect(money(collectionOrder(s).Totalprice)).toBe(receivable)
+    expect(moneyRounding(collectionOrder(s).Totalprice)).toBe(receivable)
   })
 })
 
@@ -394,7 +394,7 @@ describe('whole-order tab', () => {
     expect(tabWholeOrder(s)).toBe('confirm')
     expect([s.modal, s.txtTipTitle, s.txtTipContent, s.DiscountPop]).toEqual([true, CONFIRM.wholeTitle, CONFIRM.wholeText, false])
     expect(confirmOk(s)).toBe('popup')
-    expect([s.modal, s.DiscountPop, money(s.Erase), s.Totalprice, s.FullDiscountMoney, s.EmptyDiscountMoney]).toEqual([
+    expect([s.modal, s.DiscountPop, moneyRounding(s.Erase), s.Totalprice, s.FullDiscountMoney, s.EmptyDiscountMoney]).toEqual([
       false,
       true,
       '0.00',

@@ -5,6 +5,7 @@ import type { GlobalData, Rec } from '@/app'
 import { GlobalEvent } from '@/platform/events'
 import { formatUtil } from '@/util/formatUtil'
 import {
+  createBasket,
   createUploadForm,
   isVoucherKind,
   VoucherKind,
@@ -15,6 +16,8 @@ import {
   type Money,
   type UploadBill,
 } from '@/util/salebill'
+import { moneyRounding } from '@/util/money'
+import { errorMsgOf } from '@/util/requestUtil'
 import { toFixed } from '@/util/toFixed'
 import {
   CalculateErase,
@@ -23,7 +26,6 @@ import {
   diffCents,
   membershipAfterCoupon,
   membershipAfterPromotion,
-  money,
   num,
   prepareLines,
   roundingMode,
@@ -128,35 +130,8 @@ export interface LoadSnapshot {
   MembershipPrice: Amount
 }
 
-function emptyBasket(): CheckoutBill {
-  return {
-    tradeid: 1,
-    tradename: '销售',
-    totalnums: 0,
-    paytotal: 0,
-    total: 0,
-    discount: 0,
-    membercode: '',
-    cardno: '',
-    memberno: '',
-    memberid: '',
-    membername: '',
-    consumerecharge: '',
-    membercredit: '',
-    cancredit: '',
-    creditlimit: '',
-    remark: '',
-    creditSumToday: '',
-    cashierid: '',
-    cashiername: '',
-    assistantname: '',
-    assistantcode: '',
-    billsource: 4,
-    memberlevel: {},
-    memberlevelcode: '',
-    commoditys: [],
-  }
-}
+/** The Cashier's empty basket, of no cashier: what checkout falls back on without a readable query. */
+const emptyBasket = (): CheckoutBill => createBasket({})
 
 export function createCheckoutState(): CheckoutState {
   return {
@@ -268,7 +243,7 @@ export function loadCheckout(s: CheckoutState, query: { salebill?: string }, g: 
   g.CouponSelection = ''
   s.DiscountPermission = menuHasWholeOrder(g)
   s.commodities = parseBasket(query.salebill)
-  s.firstTotal = money(s.commodities.total)
+  s.firstTotal = moneyRounding(s.commodities.total)
   const sums = prepareLines(s.commodities.commoditys, s.commodities)
   s.MembershipPrice = sums.MembershipPrice
   s.SingleProductPrice = sums.SingleProductPrice
@@ -307,7 +282,7 @@ export function tabWholeOrder(s: CheckoutState): WholeOrderStep {
   }
   // The open amount is capped by what is left to collect before the whole-order discount that
   // the popup is about to replace; the receivable with that discount would shrink the base twice.
-  const cap = Math.max(0, num(money(diffCents(s.firstTotal, sumCents(lineDiscounts(s), s.Erase)))))
+  const cap = Math.max(0, num(moneyRounding(diffCents(s.firstTotal, sumCents(lineDiscounts(s), s.Erase)))))
   if (s.FullDiscountMoney > cap) s.FullDiscountMoney = cap
   return step
 }
@@ -393,7 +368,7 @@ export function onRemarksContent(s: CheckoutState, text: string): void {
 
 export function onHideMauualWipe(s: CheckoutState, ev: { value?: unknown } | undefined): void {
   const value = ev?.value
-  s.Erase = value === undefined || value === null || value === '' ? 0 : money(value)
+  s.Erase = value === undefined || value === null || value === '' ? 0 : moneyRounding(value)
   s.ShowMauualWipe = false
   totul(s)
 }
@@ -456,10 +431,6 @@ export function failed(env: Envelope): boolean {
   return String(env.success) === '0'
 }
 
-export function errorText(env: Envelope): string {
-  return text(env.errorMsg)
-}
-
 function replyLines(data: Rec | undefined): CommodityLine[] | undefined {
   const lines = data?.commodities
   return Array.isArray(lines) ? (lines as CommodityLine[]) : undefined
@@ -477,7 +448,7 @@ export function applyPromotionReply(s: CheckoutState, env: Envelope): void {
   }
   const reported = data?.hasdiscount
   if (reported !== undefined && reported !== null && num(reported) !== 0) {
-    s.PromotionPrice = money(data?.discountamount)
+    s.PromotionPrice = moneyRounding(data?.discountamount)
     s.MembershipPrice = membershipAfterPromotion(s.commodities.commoditys)
   }
   s.commoditiesQuantitys = s.commodities.totalnums
@@ -515,7 +486,7 @@ export function applyCouponReply(s: CheckoutState, env: Envelope): { result: 'ap
     totul(s)
     notBusy(s)
     // a success without a coupon record is handled as a refusal, so the page is never stuck busy
-    const msg = errorText(env) || (failed(env) ? '' : MSG.couponCallFailed)
+    const msg = errorMsgOf(env) || (failed(env) ? '' : MSG.couponCallFailed)
     return { result: 'release', msg }
   }
   s.discountdetails.push(withCode(found))

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/app'
+import { NETWORK_MESSAGE } from '@/util/requestUtil'
+import { mayAsk, pageFailed } from '@/components/paging'
 import {
-  applyListLoss,
   applyListReply,
   cardFace,
   chooseCard,
   createCouponState,
   isChecked,
-  nextPage,
   selectTab,
+  shownCount,
   type CouponPageState,
   type CouponRecord,
   type ListKind,
@@ -21,21 +22,23 @@ const reply = (list: CouponRecord[] | null, totalRecords?: number) => ({
   data: { list, ...(totalRecords === undefined ? {} : { totalRecords, pageSize: 20 }) },
 })
 
-/** Loads page 1 and then reaches the bottom until the page refuses; returns the pages asked. */
+/** Loads page 1 and then reaches the bottom while the list has a further page; returns the pages asked. */
 function pageThrough(total: number | undefined, pageRows: (page: number) => CouponRecord[] | null, kind: ListKind = 'useful') {
   const s = createCouponState()
   selectTab(s, kind === 'useful')
+  const p = s.paging[kind]
   const askedPages: number[] = []
   const load = () => {
-    askedPages.push(s.page)
-    applyListReply(s, { kind, page: s.page }, reply(pageRows(s.page), total))
+    askedPages.push(p.page)
+    applyListReply(s, kind, reply(pageRows(p.page), total))
   }
   load()
-  for (let i = 0; i < 10 && nextPage(s); i++) load()
-  return { s, askedPages }
+  for (let i = 0; i < 10 && mayAsk(p); i++) load()
+  return { s, p, askedPages }
 }
 
 const shown = (s: CouponPageState) => s.couponlistFracture.map((r) => r.couponcode)
+const listOf = (s: CouponPageState, kind: ListKind) => (kind === 'useful' ? s.couponlistFracture : s.couponlistreduce)
 
 describe('paging', () => {
   it.each([
@@ -55,64 +58,63 @@ describe('paging', () => {
   })
 
   it('without a record count a full page lets one more be asked; the empty one ends the paging and keeps the rows', () => {
-    const { s, askedPages } = pageThrough(undefined, (p) => (p === 1 ? rows(0, 20) : null))
+    const { s, p, askedPages } = pageThrough(undefined, (page) => (page === 1 ? rows(0, 20) : null))
     expect(askedPages).toEqual([1, 2])
     expect(s.couponlistFracture).toHaveLength(20)
-    expect(s.page).toBe(1)
-    expect(nextPage(s)).toBe(false)
+    expect([p.status, mayAsk(p)]).toEqual(['done', false])
   })
 
   it.each<[ListKind]>([['useful'], ['useless']])('a refused later page of the %s list keeps the rows shown and asks that page again', (kind) => {
     const s = createCouponState()
     selectTab(s, kind === 'useful')
-    applyListReply(s, { kind, page: 1 }, reply(rows(0, 20), 60))
-    expect(nextPage(s)).toBe(true)
-    const msg = applyListReply(s, { kind, page: 2 }, { success: '0', errorMsg: '系统繁忙' })
+    const p = s.paging[kind]
+    applyListReply(s, kind, reply(rows(0, 20), 60))
+    expect(mayAsk(p)).toBe(true)
+    const msg = applyListReply(s, kind, { success: '0', errorMsg: '系统繁忙' })
     expect(msg).toBe('系统繁忙')
-    const list = kind === 'useful' ? s.couponlistFracture : s.couponlistreduce
-    expect(list).toHaveLength(20)
+    expect(listOf(s, kind)).toHaveLength(20)
     expect(kind === 'useful' ? s.UsecouponData : s.nousecoupondata).toBe(true)
-    expect(nextPage(s) && s.page).toBe(2)
+    expect([p.footFailed, p.failed]).toEqual(['系统繁忙', ''])
+    expect(mayAsk(p) && p.page).toBe(2)
   })
 
   it.each<[ListKind]>([['useful'], ['useless']])('a later page of the %s list lost on the way is asked for again, the rows kept', (kind) => {
     const s = createCouponState()
     selectTab(s, kind === 'useful')
-    applyListReply(s, { kind, page: 1 }, reply(rows(0, 20), 60))
-    expect(nextPage(s)).toBe(true)
-    applyListLoss(s, { kind, page: 2 })
-    expect((kind === 'useful' ? s.couponlistFracture : s.couponlistreduce).length).toBe(20)
-    expect(nextPage(s) && s.page).toBe(2)
+    const p = s.paging[kind]
+    applyListReply(s, kind, reply(rows(0, 20), 60))
+    // what the list's pager does with a drop or a time-out
+    pageFailed(p, NETWORK_MESSAGE, shownCount(s, kind))
+    expect(listOf(s, kind)).toHaveLength(20)
+    expect([p.footFailed, mayAsk(p) && p.page]).toEqual([NETWORK_MESSAGE, 2])
   })
 
   it('a page lost of the tab left meanwhile leaves the paging of the tab shown', () => {
     const s = createCouponState()
-    applyListReply(s, { kind: 'useful', page: 1 }, reply(rows(0, 20), 60))
-    nextPage(s)
+    applyListReply(s, 'useful', reply(rows(0, 20), 60))
     selectTab(s, false)
-    applyListLoss(s, { kind: 'useful', page: 2 })
-    expect(s.page).toBe(1)
+    pageFailed(s.paging.useful, NETWORK_MESSAGE, shownCount(s, 'useful'))
+    expect([s.paging.useless.page, s.paging.useless.status, s.paging.useless.footFailed]).toEqual([1, 'idle', ''])
   })
 
   it("a reply for the tab left meanwhile fills that tab's list and leaves the paging of the tab shown", () => {
     const s = createCouponState()
-    applyListReply(s, { kind: 'useful', page: 1 }, reply(rows(0, 20), 60))
+    applyListReply(s, 'useful', reply(rows(0, 20), 60))
     selectTab(s, false)
-    applyListReply(s, { kind: 'useful', page: 2 }, reply(rows(20, 20), 60))
+    applyListReply(s, 'useful', reply(rows(20, 20), 60))
     expect(s.couponlistFracture).toHaveLength(40)
-    expect(s.page).toBe(1)
-    expect(nextPage(s)).toBe(false)
+    expect([s.paging.useless.page, s.paging.useless.status]).toEqual([1, 'idle'])
   })
 
   it('a page-one reply replaces the list; a member name is cut once, not again on the next page', () => {
     const s = createCouponState()
     s.telephone = '13512340001'
     const long: CouponRecord = { couponcode: 'QC1', usercouponcode: 'YH1', couponname: '一二三四五六七八九十十一', ismembercoupon: '1' }
-    applyListReply(s, { kind: 'useful', page: 1 }, reply([long, ...rows(2, 19)], 40))
-    nextPage(s)
-    applyListReply(s, { kind: 'useful', page: 2 }, reply(rows(21, 20), 40))
+    applyListReply(s, 'useful', reply([long, ...rows(2, 19)], 40))
+    applyListReply(s, 'useful', reply(rows(21, 20), 40))
     expect(s.couponlistFracture[0].couponname).toBe('一二三四五六七八...')
-    applyListReply(s, { kind: 'useful', page: 1 }, reply(rows(50, 1), 1))
+    selectTab(s, true)
+    applyListReply(s, 'useful', reply(rows(50, 1), 1))
     expect(shown(s)).toEqual(['QC50'])
   })
 })

@@ -3,8 +3,10 @@
 import type { GlobalData, Rec } from '@/app'
 import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
-import { isOk } from '@/util/requestUtil'
+import { errorMsgOf, isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
+import { refusalReason } from '@/components/listFailure'
+import { MSG_END, MSG_LOADING, freshPaging, listOf, pageFailed, receivePage, restartPaging, type Paging } from '@/components/paging'
 import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
 
 export { cardFace, isMemberCoupon, type CardFace, type CouponRecord }
@@ -16,8 +18,8 @@ export const EVENTS = { scanning: GlobalEvent['coupon-scanning'], price: GlobalE
 export const WIPE_TEXT = '返回触发自动抹零'
 
 export const MSG = {
-  end: '到底了，客官',
-  loading: '请稍等，正在努力加载中',
+  end: MSG_END,
+  loading: MSG_LOADING,
   needCode: '查询前请先输入劵号',
   needMember: '查询前请先选择会员',
   notFound: '未查询到优惠劵信息',
@@ -25,7 +27,6 @@ export const MSG = {
   scanTip: '请将优惠券码放入框内',
 } as const
 
-export const PAGE_SIZE = 20
 /** The waiting toast stays until the reply hides it. */
 export const LOADING_MS = 10000
 export const COUPON_ORIGIN = '手机收银'
@@ -46,10 +47,8 @@ export interface CouponPageState {
   UsecouponData: boolean
   /** false shows the empty state of the unusable list. */
   nousecoupondata: boolean
-  page: number
-  pageSize: number
-  /** Pages of the list shown, from its last reply with rows; 0: no further page. */
-  totals: number
+  /** The paging of each list (`page` from 1, `pageSize` 20); a reply is for the list it was sent for. */
+  paging: Record<ListKind, Paging>
   /** The search field's text. */
   usercouponcode: string
   couponcode: string
@@ -77,9 +76,7 @@ export function createCouponState(): CouponPageState {
     couponlistreduce: [],
     UsecouponData: true,
     nousecoupondata: true,
-    page: 1,
-    pageSize: PAGE_SIZE,
-    totals: 0,
+    paging: { useful: freshPaging(), useless: freshPaging() },
     usercouponcode: '',
     couponcode: '',
     ismembercoupon: '',
@@ -100,14 +97,6 @@ export interface Envelope {
 }
 
 const envelope = (body: unknown): Envelope => record(body) ?? {}
-const errorText = (env: Envelope): string => text(env.errorMsg)
-
-/** The rows of `list` of a reply's data; none when it is missing. */
-export function rowsOf(body: unknown): CouponRecord[] {
-  const data = envelope(body).data as Rec | undefined
-  const list = data && typeof data === 'object' ? data.list : undefined
-  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as CouponRecord[]) : []
-}
 
 /** A query value holding URI-encoded JSON; an unreadable one reads as an empty record. */
 export function jsonQuery(raw: string | undefined): Rec {
@@ -143,50 +132,26 @@ export function loadCoupon(s: CouponPageState, query: Query, g: GlobalData): voi
 
 export const activeKind = (s: CouponPageState): ListKind => (s.active ? 'useful' : 'useless')
 
-export function listForm(s: CouponPageState): Rec {
+export function listForm(s: CouponPageState, kind: ListKind = activeKind(s)): Rec {
+  const p = s.paging[kind]
   return {
     memberlevel: s.memberlevel,
     commodities: JSON.stringify(s.commoditys),
     memberno: s.memberno,
     total: s.Totulprice,
-    page: s.page,
-    pageSize: s.pageSize,
+    page: p.page,
+    pageSize: p.pageSize,
     // also when the user did not press search
     usercouponcode: s.usercouponcode,
   }
 }
 
+/** A tab: its list from the first page, its empty state shown until the reply says otherwise. */
 export function selectTab(s: CouponPageState, usable: boolean): void {
-  s.page = 1
-  s.pageSize = PAGE_SIZE
-  s.totals = 0
   s.active = usable
   s.UsecouponData = !usable
   s.nousecoupondata = usable
-}
-
-/** Pull-down: the active list from its first page. */
-export function restartPaging(s: CouponPageState): void {
-  s.page = 1
-  s.pageSize = PAGE_SIZE
-  s.totals = 0
-}
-
-/** Reaching the bottom: moves to the next page when the list has one. */
-export function nextPage(s: CouponPageState): boolean {
-  if (s.page >= s.totals) return false
-  s.page += 1
-  return true
-}
-
-/** Pages of a list by its reply; without a usable count a full page lets one more be asked. */
-function pageCount(data: Rec, page: number, rows: number, asked: number): number {
-  const total = Number(data.totalRecords)
-  const size = Number(data.pageSize) > 0 ? Number(data.pageSize) : asked
-  if (data.totalRecords !== undefined && data.totalRecords !== null && Number.isFinite(total) && size > 0) {
-    return Math.ceil(total / size)
-  }
-  return rows >= asked ? page + 1 : page
+  restartPaging(s.paging[activeKind(s)])
 }
 
 /**
@@ -202,71 +167,44 @@ export function shortenNames(rows: CouponRecord[], telephone: string): void {
   }
 }
 
-export interface ListRequest {
-  kind: ListKind
-  page: number
-}
-
 /**
- * A list reply, for the list it was sent for; returns the text to toast, if any.
- * A later page never takes away the rows already shown: its failure or an empty reply ends there.
+ * A list reply, for the list it was sent for; returns the text to toast, if any. A later page never
+ * takes away the rows already shown: its failure or an empty reply ends there.
  */
-export function applyListReply(s: CouponPageState, sent: ListRequest, body: unknown): string | undefined {
-  const env = envelope(body)
-  const usable = sent.kind === 'useful'
-  const current = s.active === usable
-  const later = sent.page > 1
-  const stepBack = () => {
-    if (current && s.page === sent.page) s.page = sent.page - 1
+export function applyListReply(s: CouponPageState, kind: ListKind, body: unknown): string | undefined {
+  const usable = kind === 'useful'
+  const p = s.paging[kind]
+  const first = p.page === 1
+  const got = receivePage(p, body, usable ? s.couponlistFracture : s.couponlistreduce, 'count')
+  if (got.outcome === 'refused') {
+    // a refused first page empties the usable list, and shows the empty state of the unusable one
+    if (first && usable) s.couponlistFracture = []
+    else if (first) s.nousecoupondata = false
+    pageFailed(p, refusalReason(body))
+    return errorMsgOf(envelope(body)) || undefined
   }
-  if (!isOk(env)) {
-    if (later) stepBack()
-    else if (usable) {
-      if (current) s.page = 1
-      s.couponlistFracture = []
-    } else s.nousecoupondata = false
-    return errorText(env) || undefined
-  }
-  const rows = rowsOf(env)
-  if (rows.length === 0) {
-    if (later) {
-      stepBack()
-      if (current) s.totals = sent.page - 1
-      return MSG.end
-    }
-    if (usable) {
-      s.couponlistFracture = []
-      s.UsecouponData = false
-    } else {
-      s.couponlistreduce = []
-      s.nousecoupondata = false
-    }
-    return undefined
-  }
-  const list = usable ? s.couponlistFracture : s.couponlistreduce
-  const merged = later ? list.concat(rows) : rows
-  shortenNames(merged, s.telephone)
+  if (got.outcome === 'end') return MSG.end
+  const some = got.outcome === 'rows'
+  shortenNames(got.rows, s.telephone)
   if (usable) {
-    s.couponlistFracture = merged
-    s.UsecouponData = true
+    s.couponlistFracture = got.rows
+    s.UsecouponData = some
   } else {
-    s.couponlistreduce = merged
-    s.nousecoupondata = true
+    s.couponlistreduce = got.rows
+    s.nousecoupondata = some
   }
-  if (current) s.totals = pageCount((env.data ?? {}) as Rec, sent.page, rows.length, s.pageSize)
   return undefined
 }
 
-/** A list request that got no reply: a later page goes back, to be asked for again. */
-export function applyListLoss(s: CouponPageState, sent: ListRequest): void {
-  const current = s.active === (sent.kind === 'useful')
-  if (sent.page > 1 && current && s.page === sent.page) s.page = sent.page - 1
+/** The cards a list shows now (the active one unless told). */
+export function shownCount(s: CouponPageState, kind: ListKind = activeKind(s)): number {
+  if (kind === 'useful') return s.UsecouponData ? s.couponlistFracture.length : 0
+  return s.nousecoupondata ? s.couponlistreduce.length : 0
 }
 
-/** The cards the active list shows now. */
-export function shownCount(s: CouponPageState): number {
-  if (s.active) return s.UsecouponData ? s.couponlistFracture.length : 0
-  return s.nousecoupondata ? s.couponlistreduce.length : 0
+/** Rows found by number take the lists' place: neither list has a further page, nor a failure to tell. */
+export function endLists(s: CouponPageState): void {
+  for (const p of Object.values(s.paging)) Object.assign(p, freshPaging(p.pageSize), { status: 'done' })
 }
 
 // ---- look-up by number (typed or scanned) ---------------------------------------------------------
@@ -297,23 +235,21 @@ function placeRows(s: CouponPageState, rows: CouponRecord[]): void {
   }
   s.UsecouponData = true
   s.nousecoupondata = true
-  s.page = 1
-  s.totals = 0
+  endLists(s)
 }
 
 export function applyLookupReply(s: CouponPageState, body: unknown): { msg?: string; scroll: boolean } {
   const env = envelope(body)
   s.couponlistFracture = []
   s.couponlistreduce = []
-  s.page = 1
-  s.totals = 0
+  endLists(s)
   if (!isOk(env)) {
     s.active = true
     s.nousecoupondata = true
     s.UsecouponData = false
-    return { msg: errorText(env) || undefined, scroll: false }
+    return { msg: errorMsgOf(env) || undefined, scroll: false }
   }
-  const rows = rowsOf(env)
+  const rows = listOf<CouponRecord>(env)
   if (rows.length === 0) {
     s.UsecouponData = true
     s.nousecoupondata = true
@@ -377,7 +313,7 @@ export function applyReleaseReply(s: CouponPageState, g: GlobalData, body: unkno
   const env = envelope(body)
   if (!isOk(env)) {
     releaseFailed(s, g)
-    return { msg: errorText(env) || undefined }
+    return { msg: errorMsgOf(env) || undefined }
   }
   g.couponcode = ''
   return 'lock'
@@ -417,7 +353,7 @@ export function applyLockReply(s: CouponPageState, g: GlobalData, body: unknown)
   const env = envelope(body)
   if (!isOk(env)) {
     lockFailed(s, g)
-    return { ok: false, msg: errorText(env) || undefined }
+    return { ok: false, msg: errorMsgOf(env) || undefined }
   }
   const number = text(env.data)
   g.couponcode = s.couponcode
@@ -448,7 +384,7 @@ export type ScanOutcome = { kind: 'found'; rows: CouponRecord[] } | { kind: 'ret
 
 export function scanOutcome(body: unknown): ScanOutcome {
   const env = envelope(body)
-  if (!isOk(env)) return { kind: 'retry', msg: errorText(env) || undefined }
-  const rows = rowsOf(env)
+  if (!isOk(env)) return { kind: 'retry', msg: errorMsgOf(env) || undefined }
+  const rows = listOf<CouponRecord>(env)
   return rows.length ? { kind: 'found', rows } : { kind: 'retry', msg: MSG.scanNotFound }
 }

@@ -25,7 +25,7 @@ import {
 } from '@/util/payAttempts'
 import { MSG_JOURNAL_FULL, markAttempt, paidTwinOf } from '@/util/tillJournal'
 import { claimBill, finishPaid, paidNotice } from '@/util/tillWatch'
-import { amountText } from '@/util/toFixed'
+import { moneyExact } from '@/util/money'
 import { record, text } from '@/util/values'
 import { readStatusCheck } from './collectionRules'
 
@@ -44,12 +44,12 @@ export const MSG_HOLD = '上一笔支付结果未知，正在确认…'
 export const HOLD_GO_ON_MS = 60000
 
 /** The wait for an earlier request of unknown outcome, naming its bill and amount. */
-export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${amountText(a.payamount)}）`
+export const holdText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) => `${MSG_HOLD}（订单 ${a.bill}，￥${moneyExact(a.payamount)}）`
 /** The question before a request for a basket that was paid under another bill meanwhile. */
-export const twinText = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${amountText(amount)}，商品与本单相同。确定继续收款吗？`
+export const twinText = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${moneyExact(amount)}，商品与本单相同。确定继续收款吗？`
 /** The question before going on past that wait. */
 export const goOnText = (a: Pick<PayAttempt, 'bill' | 'payamount'>) =>
-  `订单 ${a.bill} 的上一笔支付（￥${amountText(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
+  `订单 ${a.bill} 的上一笔支付（￥${moneyExact(a.payamount)}）结果仍未知，继续收款可能重复收款。确定继续收款吗？`
 
 /**
  * The client reference of one pay request: shop, current branch, then the date and time
