@@ -277,10 +277,10 @@ const WALKS: Walk[] = [
         route: 'pages/Index/Index',
         reach: async (page, look) => {
           await page.locator('[data-page-top] [data-channel]').click()
-          const sheet = page.locator('.van-action-sheet', { hasText: '取消' })
+          const sheet = page.locator('[data-channel-sheet]')
           await expect(sheet).toBeVisible()
           await look('渠道')
-          await sheet.locator('.van-action-sheet__cancel').click()
+          await sheet.getByRole('button', { name: '取消' }).click()
           await expect(sheet).toBeHidden()
         },
       },
@@ -303,24 +303,25 @@ const WALKS: Walk[] = [
       },
       {
         route: 'pages/Business/Business',
-        reach: async (page, look) => {
+        reach: async (page) => {
           // the layer takes a closing tap only once it has stood a moment
           await expect(async () => {
-            await on(page, 'pages/Index/Plus').locator('.plus__close').click()
+            await on(page, 'pages/Index/Plus')
+              .locator('[data-plus]')
+              .click({ position: { x: 20, y: 20 } })
             await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Index/Index', { timeout: 1000 })
           }).toPass()
           await tab(page, 'pages/Business/Business')
-          await shown(page, 'pages/Business/Business')
-          const business = on(page, 'pages/Business/Business')
-          await business.locator('[data-nav-left]').click()
-          await expect(business.locator('[data-safe-exit]')).toBeVisible()
-          await look('账户抽屉')
         },
       },
       {
         route: 'pages/mine/account-info',
-        reach: async (page) => {
-          await on(page, 'pages/Business/Business').locator('[data-entry="门店资料"]').click()
+        reach: async (page, look) => {
+          const business = on(page, 'pages/Business/Business')
+          await business.locator('[data-nav-left]').click()
+          await expect(business.locator('[data-safe-exit]')).toBeVisible()
+          await look('账户抽屉')
+          await business.locator('[data-entry="门店资料"]').click()
           await shown(page, 'pages/mine/account-info')
         },
       },
