@@ -13,6 +13,7 @@ import { getSystemInfo } from './platform/system'
 import { refreshMetrics } from './platform/container/metrics'
 import { loadRequestLayer, sendRequest } from './util/lazyRequest'
 import './styles/base.css'
+import './styles/tap.css'
 
 const vueApp = createVueApp(App)
 Object.assign(vueApp.config.globalProperties, {
