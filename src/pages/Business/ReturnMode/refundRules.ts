@@ -14,28 +14,6 @@ export const STILL_RUNNING = '100003'
 export const WINDOW_SECONDS = 20
 export const QUERY_EVERY_MS = 3000
 
-/** The return bill of the page query; null when it cannot be read. */
-export function readOrderData(raw: unknown): ReturnBill | null {
-  if (typeof raw !== 'string' || raw === '') return null
-  for (const t of [raw, safeDecode(raw)]) {
-    try {
-      const v = JSON.parse(t) as unknown
-      if (v && typeof v === 'object') return v as ReturnBill
-    } catch {
-      // try the decoded text next
-    }
-  }
-  return null
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
 export function refundFigures(bill: ReturnBill): { returnPrice: string; returnNums: string } {
   return {
     returnPrice: toFixed(Math.abs(Number(bill.paytotal ?? 0)), 2),

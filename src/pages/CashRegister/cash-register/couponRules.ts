@@ -5,11 +5,10 @@ import type { Query } from '@/platform/container'
 import { GlobalEvent } from '@/platform/events'
 import { isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
+import { couponScanUrl, readCouponQuery, readCouponScanQuery, type CouponScanQuery } from '@/util/query/coupon'
 import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
 
 export { cardFace, isMemberCoupon, type CardFace, type CouponRecord }
-
-export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
 
 /** Global channel events between the scanner, this page and checkout. */
 export const EVENTS = { scanning: GlobalEvent['coupon-scanning'], price: GlobalEvent.CouponPrice, wipe: GlobalEvent.AutomaticWipe } as const
@@ -109,27 +108,10 @@ export function rowsOf(body: unknown): CouponRecord[] {
   return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as CouponRecord[]) : []
 }
 
-/** A query value holding URI-encoded JSON; an unreadable one reads as an empty record. */
-export function jsonQuery(raw: string | undefined): Rec {
-  if (!raw) return {}
-  let plain = raw
-  try {
-    plain = decodeURIComponent(raw)
-  } catch {
-    // not encoded after all
-  }
-  try {
-    const v: unknown = JSON.parse(plain)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-  } catch {
-    return {}
-  }
-}
-
 // ---- load ---------------------------------------------------------------------------------------
 
 export function loadCoupon(s: CouponPageState, query: Query, g: GlobalData): void {
-  const d = jsonQuery(query.data)
+  const d = readCouponQuery(query.data) ?? {}
   s.commoditys = Array.isArray(d.commoditys) ? d.commoditys : []
   s.Totulprice = d.secondsTotal === undefined || d.secondsTotal === null ? '' : d.secondsTotal
   s.memberno = text(d.memberno)
@@ -332,8 +314,7 @@ export function applyScannedRows(s: CouponPageState, payload: unknown): void {
 }
 
 export function scanningUrl(s: CouponPageState): string {
-  const data = { commodities: s.commoditys, memberno: s.memberno }
-  return `${SCANNING_ROUTE}?data=${encodeURIComponent(JSON.stringify(data))}`
+  return couponScanUrl({ commodities: s.commoditys, memberno: s.memberno })
 }
 
 // ---- cards --------------------------------------------------------------------------------------
@@ -430,17 +411,12 @@ export function applyLockReply(s: CouponPageState, g: GlobalData, body: unknown)
 
 // ---- the scanning page --------------------------------------------------------------------------
 
-export interface ScanQuery {
-  commodities: unknown[]
-  memberno: string
-}
-
-export function scanQuery(query: Query): ScanQuery {
-  const d = jsonQuery(query.data)
+export function scanQuery(query: Query): CouponScanQuery {
+  const d = readCouponScanQuery(query.data) ?? {}
   return { commodities: Array.isArray(d.commodities) ? d.commodities : [], memberno: text(d.memberno) }
 }
 
-export function scanForm(q: ScanQuery, code: string): Rec {
+export function scanForm(q: CouponScanQuery, code: string): Rec {
   return { commodities: JSON.stringify(q.commodities), memberno: q.memberno, usercouponcode: code }
 }
 

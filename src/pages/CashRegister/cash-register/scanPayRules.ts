@@ -16,10 +16,6 @@ export const SCAN_BACK_EVENT = GlobalEvent.ScanBack2
 export const SCAN_RESTART_MS = 1000
 export const TOAST_CHARS = 12
 
-const DIR = '/pages/CashRegister/cash-register/'
-export const WAITING_ROUTE = DIR + 'WaitingForSuccess'
-export const QR_ROUTE = DIR + 'ReceivedQRcode'
-
 /** Tab indexes of the QR page (`active`). */
 export const TAB = { alipay: 0, wechat: 1, bestpay: 2, unionpay: 3, jdpay: 4 } as const
 const TAB_NAMES = ['支付宝', '微信', '翼支付', '云闪付', '京东支付'] as const
@@ -108,14 +104,6 @@ export function queryText(v: unknown): string {
   } catch {
     return s
   }
-}
-
-export function waitingUrl(o: { result: string; title: string; OrderID: string; payamount: string }): string {
-  return `${WAITING_ROUTE}?data=${encodeURIComponent(JSON.stringify(o))}`
-}
-
-export function qrUrl(o: { CollectionNumber: string; name: string; OrderID: string }): string {
-  return `${QR_ROUTE}?data=${encodeURIComponent(JSON.stringify(o))}`
 }
 
 // ---- the hosted pay page and the WeChat authorisation link --------------------------
