@@ -139,7 +139,7 @@ describe('a bill paid meanwhile', () => {
   it.each([
     [
       { success: '1', data: { orderstatus: 5, paytypename: '微信支付' } },
-      { kind: 'paid', msg: '订单已通过微信支付成功', data: { orderstatus: 5, paytypename: '微信支付' } },
+      { kind: 'paid', msg: '订单已通过微信支付成功', data: { orderstatus: '5', paytypename: '微信支付', msg: '', errordesc: '' } },
     ],
     [{ success: 1, data: { orderstatus: '0' } }, { kind: 'unpaid' }],
     [{ success: '0', errorMsg: 'x', data: { orderstatus: 5 } }, { kind: 'unknown' }],

@@ -1,7 +1,8 @@
 // Rules of the payment-type page: the order it is given, the type list, the choice it hands
 // to the payment pages, where the footer leads, and the checks of a bill paid meanwhile.
 import { getApp, type Rec } from '@/app'
-import { envelopeOf, isOk } from '@/util/requestUtil'
+import { readStatusReply, type TerminalStatus } from '@/util/moneyReplies'
+import { PAID } from '@/util/payAttempts'
 import { text } from '@/util/values'
 import type { PayTypeRow } from '@/components/payment/payTypeRow'
 import { CHOICE_ROUTES, choicePageUrl, readCollectionQuery, type CollectionChoice } from '@/util/query/collection'
@@ -144,20 +145,19 @@ export function footerAction(state: CollectionState, continuePayment: boolean): 
   return { kind: 'open', url: choicePageUrl('custom', choice) }
 }
 
-export type StatusCheck = { kind: 'paid'; msg: string; data: Rec } | { kind: 'unpaid' } | { kind: 'unknown' }
+export type StatusCheck = { kind: 'paid'; msg: string; data: TerminalStatus } | { kind: 'unpaid' } | { kind: 'unknown' }
 
 /** Reads the status reply of the bill as a whole: paid meanwhile, still unpaid, or not known. */
 export function readStatusCheck(body: unknown): StatusCheck {
-  if (!isOk(body)) return { kind: 'unknown' }
-  const env = envelopeOf(body)
-  const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
-  if (String(d.orderstatus) === '5') return { kind: 'paid', msg: paidMessage(d), data: d }
+  const d = readStatusReply(body)
+  if (!d) return { kind: 'unknown' }
+  if (d.orderstatus === PAID) return { kind: 'paid', msg: paidMessage(d), data: d }
   return { kind: 'unpaid' }
 }
 
 /** The notice for a bill found paid meanwhile, from the status reply that said so. */
-export function paidMessage(data: Rec): string {
-  return '订单已通过' + text(data.paytypename) + '成功'
+export function paidMessage(data: TerminalStatus): string {
+  return '订单已通过' + data.paytypename + '成功'
 }
 
 export { completeBill } from '@/util/billRead'
