@@ -8,26 +8,27 @@ import type { PageInstance } from '../platform/container/page'
 import { actionTable, type UrlKey } from './actions'
 import { settings } from '../platform/settings'
 
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   success: string | number
   errorCode?: string | number
   errorMsg?: string
   data?: T
 }
 
-export interface PageReply<T = any> {
+export interface PageReply<T = unknown> {
   list?: T[] | null
   totalRecords?: number
   pageSize?: number
 }
 
-export interface RequestReply<T = any> {
+export interface RequestReply {
   statusCode: number
   /**
    * The envelope. A body that is no envelope (a web page, an empty body, a JSON array or number,
-   * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE.
+   * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE. Unknown to the
+   * type: read it with `envelopeOf`, `isOk`, `errorText` or a typed reader (`moneyReplies`).
    */
-  data: ResponseEnvelope<T> | any
+  data: unknown
   /** The body as read (text, or what its JSON held), when it was no envelope. */
   body?: unknown
   header?: Record<string, string>
@@ -92,7 +93,7 @@ function bodyOf(given: unknown): unknown {
 }
 
 /** The envelope of a reply (or of its body); anything else reads as a failed envelope. */
-export function envelopeOf<T = any>(given: unknown): ResponseEnvelope<T> {
+export function envelopeOf(given: unknown): ResponseEnvelope {
   const body = bodyOf(given)
   return isEnvelope(body) ? body : failedEnvelope()
 }
