@@ -5,6 +5,7 @@ import type { Rec } from '@/app'
 import { navigateTo, onShow, usePageEvent } from '@/platform/container'
 import { GlobalEvent, globalEvents } from '@/platform/events'
 import { MSG_DUPLICATE, ROUTES, receiveLine, record, totalNums, totalPrice } from '@/components/stock/stockRules'
+import { goodsSearchUrl, lineEditorUrl } from '@/util/query/stock'
 
 export interface StockLinesState {
   branchcode: string
@@ -24,13 +25,13 @@ export function useStockLines(s: StockLinesState, lineEvent: LineEvent, showTips
     s.NoJump = true
     void navigateTo(url)
   }
-  const openSearch = () => go(`${ROUTES.goodsSearch}?data=${JSON.stringify(s.branchcode)}`)
+  const openSearch = () => go(goodsSearchUrl(s.branchcode))
   const openScan = () => go(`${ROUTES.scan}?text=${encodeURIComponent('请将条形码放入框内')}&type=scan-listener&branchcode=${encodeURIComponent(s.branchcode)}`)
   function openLine(i: number) {
     if (s.NoJump) return
     const line = s.CommodityInquirylist[i]
     line.index = i
-    go(`${ROUTES.lineEditor}?data=${encodeURIComponent(JSON.stringify(line))}`)
+    go(lineEditorUrl(line))
   }
   const removeLine = (i: number) => s.CommodityInquirylist.splice(i, 1)
 

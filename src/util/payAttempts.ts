@@ -2,10 +2,10 @@
 // till journal before it goes out; a request whose outcome is not known (its reply was lost, its
 // limit passed, the page that sent it was left, the app restarted) may still be paid by the
 // customer, so it is asked about until it is known.
-import { getApp, type Rec } from '@/app'
-import { envelopeOf, isOk, type RequestOptions } from './requestUtil'
+import { getApp } from '@/app'
+import { NO_STATUS, readStatusReply, type TerminalStatus } from './moneyReplies'
+import type { RequestOptions } from './requestUtil'
 import { hasEnded, markAttempt, type PayAttempt } from './tillJournal'
-import { text } from './values'
 
 export {
   addAttempt,
@@ -28,11 +28,10 @@ export const NOT_TAKEN = '0'
 export type StatusNews = 'paid' | 'failed' | 'nottaken' | 'running' | 'unknown'
 
 /** Reads a status reply for one request and records what it says. */
-export function noteStatus(a: PayAttempt, reply: unknown): { news: StatusNews; data: Rec } {
-  const env = envelopeOf(reply)
-  if (!isOk(env)) return { news: 'unknown', data: {} }
-  const data = env.data && typeof env.data === 'object' ? (env.data as Rec) : {}
-  const status = text(data.orderstatus)
+export function noteStatus(a: PayAttempt, reply: unknown): { news: StatusNews; data: TerminalStatus } {
+  const data = readStatusReply(reply)
+  if (!data) return { news: 'unknown', data: NO_STATUS }
+  const status = data.orderstatus
   if (status === PAID) {
     markAttempt(a, { state: 'paid' })
     return { news: 'paid', data }
@@ -52,7 +51,7 @@ export function noteStatus(a: PayAttempt, reply: unknown): { news: StatusNews; d
 export interface StatusAsk {
   send: (o: RequestOptions) => void
   /** Told of each reply as it comes (`network`: the query itself failed). */
-  onNews?: (a: PayAttempt, news: StatusNews, data: Rec, network: boolean) => void
+  onNews?: (a: PayAttempt, news: StatusNews, data: TerminalStatus, network: boolean) => void
 }
 
 /** One status query for a request; a network failure is quiet (the caller decides what it means). */
@@ -67,7 +66,7 @@ export function askStatus(o: StatusAsk, a: PayAttempt, done?: (news: StatusNews)
       done?.(news)
     },
     fail: () => {
-      o.onNews?.(a, 'unknown', {}, true)
+      o.onNews?.(a, 'unknown', NO_STATUS, true)
       done?.('unknown')
     },
   })
@@ -77,10 +76,14 @@ export function askStatus(o: StatusAsk, a: PayAttempt, done?: (news: StatusNews)
  * Asks about every request in the list at once and tells, when all have answered, whether one
  * was paid, whether every outcome is now known, and the status data of a paid one.
  */
-export function askAll(o: StatusAsk, list: readonly PayAttempt[], done: (r: { paid: PayAttempt | null; allKnown: boolean; paidData: Rec }) => void): void {
+export function askAll(
+  o: StatusAsk,
+  list: readonly PayAttempt[],
+  done: (r: { paid: PayAttempt | null; allKnown: boolean; paidData: TerminalStatus }) => void,
+): void {
   let left = list.length
   let paid: PayAttempt | null = null
-  let paidData: Rec = {}
+  let paidData: TerminalStatus = NO_STATUS
   let allKnown = true
   if (left === 0) return done({ paid, allKnown, paidData })
   const onNews = o.onNews

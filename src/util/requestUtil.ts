@@ -1,6 +1,6 @@
 // The one way to the merchant backend: posts a form to the action's address and hands the
 // reply to the page, handling session expiry, network failures and 404 replies for every page.
-import { getApp, type Rec } from '../app'
+import { getApp } from '../app'
 import { GlobalEvent, globalEvents } from '../platform/events'
 import { request, type HttpFailure, type HttpReply, type RequestTask } from '../platform/http'
 import { reLaunch } from '../platform/container/router'
@@ -8,7 +8,7 @@ import type { PageInstance } from '../platform/container/page'
 import { actionTable, type UrlKey } from './actions'
 import { settings } from '../platform/settings'
 
-export interface ResponseEnvelope<T = Rec> {
+export interface ResponseEnvelope<T = unknown> {
   success: string | number
   errorCode?: string | number
   errorMsg?: string
@@ -21,14 +21,14 @@ export interface PageReply<T = unknown> {
   pageSize?: number
 }
 
-export interface RequestReply<T = Rec> {
+export interface RequestReply {
   statusCode: number
   /**
    * The envelope. A body that is no envelope (a web page, an empty body, a JSON array or number,
-   * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE.
+   * an object without `success`) arrives as a failed one carrying SERVER_MESSAGE. Unknown to the
+   * type: read it with `envelopeOf`, `isOk`, `errorText` or a typed reader (`moneyReplies`).
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a caller that asked for text (dataType) gets the text
-  data: ResponseEnvelope<T> | any
+  data: unknown
   /** The body as read (text, or what its JSON held), when it was no envelope. */
   body?: unknown
   header?: Record<string, string>

@@ -7,6 +7,7 @@ import { getApp, type Rec } from '@/app'
 import { $eventHub, HubEvent } from '@/platform/events'
 import { showToast } from '@/platform/toast'
 import { appTimers, readCompleteBill } from './billRead'
+import { readRefundReply } from './moneyReplies'
 import { askStatus } from './payAttempts'
 import { envelopeOf, sendRequest, type RequestOptions } from './requestUtil'
 import { allOpenAttempts, findBill, markRefund, openRefunds, settleBill, type PayAttempt, type RefundEntry } from './tillJournal'
@@ -17,8 +18,6 @@ import { text } from './values'
 export const WATCH_TICK_MS = 2000
 export const WATCH_EVERY_MS = 10000
 export const RECEIPT_LIMIT_MS = 20000
-/** The envelope code of an operation that is still running. */
-const STILL_RUNNING = '100003'
 
 export const paidNotice = (ticketcode: string, amount: unknown) => `订单 ${ticketcode} 已收款 ￥${moneyExact(amount)}`
 export const refundNotice = (ticketcode: string, amount: unknown) => `退货单 ${ticketcode} 已退款 ￥${moneyExact(amount)}`
@@ -143,13 +142,8 @@ function printPaid(ticketcode: string, cardBalance?: string): void {
 
 /** What a refund query says: done, refused (nothing refunded), or not known yet. */
 export function refundNews(body: unknown): 'refunded' | 'failed' | 'running' {
-  if (!body || typeof body !== 'object' || !('success' in body)) return 'running'
-  const env = envelopeOf(body)
-  if (String(env.success) !== '1') return String(env.errorCode) === STILL_RUNNING ? 'running' : 'failed'
-  const d = env.data && typeof env.data === 'object' ? (env.data as Rec) : {}
-  if (String(d.success) === '1') return 'refunded'
-  if (String(d.success) === '0') return 'failed'
-  return 'running'
+  const v = readRefundReply(body)
+  return v.kind === 'unknown' ? 'running' : v.kind
 }
 
 function askRefund(r: RefundEntry, done: () => void): void {

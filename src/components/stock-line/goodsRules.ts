@@ -29,24 +29,3 @@ export function specLine(row: Rec): string {
 export function forEditor(row: Rec): Rec {
   return text(row.commoditypic) === '' ? { ...row, commoditypic2: '' } : { ...row }
 }
-
-/** A JSON query value, whether it came as plain text or URI-encoded. */
-export function parseJsonQuery(raw: unknown): unknown {
-  const s = text(raw)
-  for (const candidate of [s, safeDecode(s)]) {
-    try {
-      return JSON.parse(candidate)
-    } catch {
-      // try the next form
-    }
-  }
-  return undefined
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}

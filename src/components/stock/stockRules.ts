@@ -18,11 +18,6 @@ export const MSG_NO_LINES = '请先添加商品'
 export const ROUTES = {
   list: '/pages/Business/Enquiry-Goods/Enquiry-Goods',
   create: '/pages/Business/Warehousing-audit/Warehousing-audit',
-  detail: '/pages/Business/Details-of-warehousing/Details-of-warehousing',
-  editor: '/pages/Business/Warehousing-editor/Warehousing-editor',
-  lineEditor: '/pages/Business/Goods-warehousing/Goods-warehousing',
-  goodsSearch: '/pages/Business/Commodity-inquiry/Commodity-inquiry',
-  branchPicker: '/pages/Business/Enquiry-Goods/CheckOffice',
   scan: '/pages/Scan/Scan',
   business: '/pages/Business/Business',
 } as const
@@ -149,20 +144,6 @@ export function dressDetailLine(l: Rec): Rec {
   if (text(l.specvalue01) !== '') out.specvaluelocal = cut(l.specvalue01, 10)
   if (text(l.specvalue) !== '') out.specvalues = cut(l.specvalue, 10)
   return out
-}
-
-/** Reads a JSON query the sender URI-encoded; undefined when it does not parse. */
-export function decodeJson(v: unknown): unknown {
-  if (typeof v !== 'string' || v === '') return undefined
-  try {
-    return JSON.parse(decodeURIComponent(v))
-  } catch {
-    try {
-      return JSON.parse(v)
-    } catch {
-      return undefined
-    }
-  }
 }
 
 /** Kind of the stock pages from the store's switch. */

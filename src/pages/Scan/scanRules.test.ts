@@ -11,11 +11,11 @@ import {
   lookUpMember,
   lookUpStock,
   stockLine,
-  stockSearchUrl,
   type Ask,
   type Reply,
   readGuard,
 } from './scanRules'
+import { goodsSearchUrl } from '@/util/query/stock'
 
 const ok = (list?: Rec[] | null): Reply => ({ body: { success: '1', data: list === undefined ? {} : { list } } })
 const okData = (data: Rec): Reply => ({ body: { success: 1, data } })
@@ -200,7 +200,7 @@ describe('stock lookup', () => {
   })
 
   it('gives the goods search for stock the branch as a JSON string, not encoded', () => {
-    expect(stockSearchUrl('002')).toBe('/pages/Business/Commodity-inquiry/Commodity-inquiry?data="002"')
+    expect(goodsSearchUrl('002')).toBe('/pages/Business/Commodity-inquiry/Commodity-inquiry?data="002"')
   })
 })
 

@@ -6,6 +6,7 @@ import type { UrlKey } from '@/util/actions'
 import { cashier } from '@/util/cashier'
 import { NETWORK_MESSAGE, isOk } from '@/util/requestUtil'
 import type { GoodsType } from '@/util/salebill'
+import { lineEditorUrl } from '@/util/query/stock'
 
 export type ScanType = 'selectGoods' | 'selectMember' | 'scan-listener'
 
@@ -16,8 +17,6 @@ export const NO_STOCK_GOODS_MESSAGE = '暂无对应的商品'
 
 export const EDIT_GOODS_ROUTE = '/pages/CashRegister/SelectGoods/EditGoods'
 export const SELECT_GOODS_ROUTE = '/pages/CashRegister/SelectGoods/SelectGoods'
-export const STOCK_LINE_ROUTE = '/pages/Business/Goods-warehousing/Goods-warehousing'
-export const STOCK_SEARCH_ROUTE = '/pages/Business/Commodity-inquiry/Commodity-inquiry'
 
 /** A request's end: the reply's body, or a request that failed on the way. */
 export type Reply = { failed: true } | { failed?: false; body: unknown }
@@ -64,15 +63,6 @@ export function stockLine(row: Rec): Rec {
   return line
 }
 
-export function stockLineUrl(row: Rec): string {
-  return `${STOCK_LINE_ROUTE}?data=${encodeURIComponent(JSON.stringify(stockLine(row)))}`
-}
-
-/** The goods search for stock, for the document's branch (the code as a JSON string, as it stands). */
-export function stockSearchUrl(branchcode: string): string {
-  return `${STOCK_SEARCH_ROUTE}?data=${JSON.stringify(branchcode)}`
-}
-
 /** The code the lookups send first: an in-store code's item number, else the code itself. */
 export function decodedCode(code: string): string {
   return String(cashier.scanCodeType(code))
@@ -111,7 +101,7 @@ export async function lookUpStock(code: string, branchcode: string, ask: Ask): P
       return { kind: 'retry', message: typeof msg === 'string' && msg ? msg : SERVER_MESSAGE }
     }
     const found = rows(r.body)
-    if (found.length) return { kind: 'open', url: stockLineUrl(found[0]) }
+    if (found.length) return { kind: 'open', url: lineEditorUrl(stockLine(found[0])) }
   }
   return { kind: 'retry', message: NO_STOCK_GOODS_MESSAGE }
 }

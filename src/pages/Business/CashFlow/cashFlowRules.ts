@@ -8,7 +8,6 @@ import { code } from '../OrderInquiry/orderInquiryRules'
 export { code, payWay } from '../OrderInquiry/orderInquiryRules'
 
 export const SEARCH_PLACEHOLDER = '订单号、原订单号、手机号'
-export const DETAILS_URL = '/pages/Business/CashFlow/FlowDetails'
 
 export interface FlowCriteria {
   keyword: string
@@ -45,24 +44,4 @@ export function applyFlowFilter(c: FlowCriteria, f: Rec, typedKeyword: string): 
   c.tradeid = code(f.tradeid) || '1'
   c.ispay = code(f.ispay)
   c.keyword = typedKeyword
-}
-
-export function detailsUrl(record: Rec): string {
-  return `${DETAILS_URL}?data=${encodeURIComponent(JSON.stringify(record))}`
-}
-
-/** The record handed over in the query; an unreadable query gives an empty record. */
-export function readRecord(raw: unknown): Rec {
-  let text = code(raw)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // a text that was never encoded
-  }
-  try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-  } catch {
-    return {}
-  }
 }

@@ -4,6 +4,7 @@
 import type { Rec } from '@/app'
 import { formatUtil } from '@/util/formatUtil'
 import { text } from '@/util/values'
+import type { ListOrder } from '@/util/query/collection'
 import { MSG_SERVER, type RecordQuery } from '@/components/orders/recordList'
 
 export { MSG_EMPTY, MSG_SERVER, MSG_WAIT } from '@/components/orders/recordList'
@@ -20,7 +21,6 @@ export const SEARCH_PLACEHOLDER = '订单号、会员手机号、商品条码'
 export const DURING_PAYMENT = 'the.salebill.during.the.payment'
 
 export const DETAIL_URL = '/pages/Business/OrderDetail/OrderDetail'
-export const COLLECTION_URL = '/pages/CashRegister/cash-register/CollectionType'
 
 /** Codes arrive as texts or numbers; compared by value. */
 /** A code field as text; absent reads as ''. */
@@ -91,7 +91,7 @@ export function cancelRefusalText(body: unknown): string {
 export const hasMember = (row: Rec): boolean => code(row.memberno) !== ''
 
 /** The row as the payment-type page reads it, with the member's payment figures. */
-export function payRow(row: Rec, member?: Rec): Rec {
+export function payRow(row: Rec, member?: Rec): ListOrder {
   if (!member) return { ...row, membercode: '', creditlimit: '', consumerecharge: '', Totalscore: '' }
   return {
     ...row,
@@ -101,10 +101,6 @@ export function payRow(row: Rec, member?: Rec): Rec {
     memberid: member.memberid,
     Totalscore: '',
   }
-}
-
-export function collectionUrl(row: Rec): string {
-  return `${COLLECTION_URL}?type=refund&data=${encodeURIComponent(JSON.stringify(row))}`
 }
 
 export function detailUrl(ticketcode: unknown): string {

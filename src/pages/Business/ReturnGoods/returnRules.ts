@@ -14,7 +14,6 @@ export const MSG_NOTHING = '请输入正确的数量或金额'
 export const ZERO_TITLE = '退款提示'
 export const ZERO_CONTENT = '此订单的应退金额是￥0.00，是否确定退款？'
 export const PLACEHOLDER_PIC = '/static/image/business/zanwu.png'
-export const REFUND_URL = '/pages/Business/ReturnMode/ReturnMode'
 
 /** A line of the return page with its two inputs (texts, empty at first). */
 export interface ReturnLine extends CommodityLine {
@@ -120,5 +119,3 @@ export function buildReturnBill(
   })
   return bill
 }
-
-export const refundUrl = (bill: ReturnBill) => REFUND_URL + '?orderData=' + encodeURIComponent(JSON.stringify(bill))

@@ -24,7 +24,7 @@ import {
   type Scripted,
 } from '@tests/support/returns.harness'
 import { RETURN_TICKET, SOURCE_TICKET, sourceBill } from '@tests/support/returns.fixture'
-import { refundVerdict } from './refundRules'
+import { readRefundReply } from '@/util/moneyReplies'
 import { clearJournal, findRefund, openRefunds } from '@/util/tillJournal'
 import { startTillWatch, stopTillWatch } from '@/util/tillWatch'
 
@@ -116,7 +116,7 @@ describe('refund replies', () => {
     [ok({ success: 1 }), 'refunded'],
     [ok({ success: '2' }), 'unknown'],
     [ok(null), 'unknown'],
-  ])('%j is %s', (body, kind) => expect(refundVerdict(body).kind).toBe(kind))
+  ])('%j is %s', (body, kind) => expect(readRefundReply(body).kind).toBe(kind))
 })
 
 describe('return page', () => {

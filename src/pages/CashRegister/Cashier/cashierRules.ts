@@ -32,8 +32,6 @@ export const ROUTES = {
   selectMembers: '../SelectMembers/SelectMembers',
   selectGuide: '../SelectGuide/SelectGuide',
   listInfo: '../ListInfo/ListInfo',
-  productDiscount: './ProductDiscount',
-  checkout: '../cash-register/cash-register',
   scan: '../../Scan/Scan',
   orderDetail: '/pages/Business/OrderDetail/OrderDetail',
   home: '/pages/Index/Index',
@@ -389,14 +387,6 @@ export function discountGate(hasRight: boolean, canJump: boolean, line: Commodit
   if (!hasRight) return 'noRight'
   if (!canJump) return 'busy'
   return text(line.discountflag) === '0' ? 'open' : 'noDiscount'
-}
-
-export function discountPageUrl(index: number, line: CommodityLine): string {
-  return `${ROUTES.productDiscount}?index=${index}&data=${encodeURIComponent(JSON.stringify(toRaw(line)))}`
-}
-
-export function checkoutUrl(bill: BasketBill): string {
-  return `${ROUTES.checkout}?salebill=${encodeURIComponent(JSON.stringify(toRaw(bill)))}`
 }
 
 /** The fields of the hang request. */

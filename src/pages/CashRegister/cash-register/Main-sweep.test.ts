@@ -9,7 +9,7 @@ import { BAD_PAY_CODE } from '../../../../server/actions/pay'
 import { createApp, getApp } from '@/app'
 import { getCurrentPages, pressDeviceBack } from '@/platform/container'
 import { globalEvents } from '@/platform/events'
-import { parseQueryJson } from './collectionRules'
+import { readQrQuery, readWaitingQuery } from '@/util/query/scanPay'
 import {
   ALIPAY,
   ROUTE,
@@ -87,7 +87,7 @@ describe('a scanned code', () => {
     })
     expect(getApp().globalData.OrderNo).toBe('100010012025631520845')
     expect(top()).toBe(ROUTE.waiting)
-    expect(parseQueryJson(query().data)).toEqual({ result: PAYMENT_CODES.good, title: label, OrderID: sale.ticketcode, payamount: sale.receivable })
+    expect(readWaitingQuery(query().data)).toEqual({ result: PAYMENT_CODES.good, title: label, OrderID: sale.ticketcode, payamount: sale.receivable })
   })
 
   it('a reply that the payment is still running (100003) opens the waiting page like a taken one', async () => {
@@ -163,7 +163,7 @@ describe('"切换二维码"', () => {
     await switchButton().trigger('click')
     await flush()
     expect(routes().filter((r) => r === ROUTE.qr)).toHaveLength(1)
-    expect(parseQueryJson(query().data)).toEqual({ CollectionNumber: sale.receivable, name: '微信支付', OrderID: sale.ticketcode })
+    expect(readQrQuery(query().data)).toEqual({ CollectionNumber: sale.receivable, name: '微信支付', OrderID: sale.ticketcode })
   })
 
   it('ignores a code read while the switch is under way', async () => {

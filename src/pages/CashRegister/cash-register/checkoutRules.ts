@@ -40,11 +40,9 @@ import {
   type CheckoutAmounts,
 } from './checkoutAmounts'
 import { record, text } from '@/util/values'
-
-export const ROUTES = {
-  coupon: '/pages/CashRegister/cash-register/Coupon',
-  collectionType: '/pages/CashRegister/cash-register/CollectionType',
-} as const
+import { parseBasket } from '@/util/query/basket'
+import type { CheckoutOrder } from '@/util/query/collection'
+import { couponQueryUrl } from '@/util/query/coupon'
 
 export const EVENTS = {
   couponPrice: GlobalEvent.CouponPrice,
@@ -168,21 +166,6 @@ export function deepCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T
 }
 
-/** The basket of the query, as the Cashier encoded it; an unreadable query gives an empty basket. */
-export function parseBasket(text: string | undefined): CheckoutBill {
-  if (!text) return emptyBasket()
-  try {
-    const parsed = record(JSON.parse(decodeURIComponent(text)))
-    if (!parsed) return emptyBasket()
-    const bill = { ...emptyBasket(), ...parsed } as CheckoutBill
-    if (!Array.isArray(bill.commoditys)) bill.commoditys = []
-    if (!record(bill.memberlevel)) bill.memberlevel = {}
-    return bill
-  } catch {
-    return emptyBasket()
-  }
-}
-
 export function hasMember(s: CheckoutState): boolean {
   const no = s.commodities.memberno
   return no !== undefined && no !== null && String(no) !== ''
@@ -242,7 +225,7 @@ export function loadCheckout(s: CheckoutState, query: { salebill?: string }, g: 
   g.couponcode = ''
   g.CouponSelection = ''
   s.DiscountPermission = menuHasWholeOrder(g)
-  s.commodities = parseBasket(query.salebill)
+  s.commodities = { ...emptyBasket(), ...parseBasket(query.salebill) }
   s.firstTotal = moneyRounding(s.commodities.total)
   const sums = prepareLines(s.commodities.commoditys, s.commodities)
   s.MembershipPrice = sums.MembershipPrice
@@ -333,14 +316,13 @@ export function confirmOk(s: CheckoutState): 'popup' | 'open' | 'none' {
 
 export function couponPageUrl(s: CheckoutState): string {
   const b = s.commodities
-  const data = {
+  return couponQueryUrl({
     commoditys: b.commoditys,
     secondsTotal: secondsTotal(s),
     memberno: b.memberno,
     memberlevel: b.memberlevelcode,
     telephone: b.membercode,
-  }
-  return `${ROUTES.coupon}?data=${encodeURIComponent(JSON.stringify(data))}`
+  })
 }
 
 // ---- remove controls and popup answers ------------------------------------------------------------
@@ -581,18 +563,7 @@ export function uploadContent(form: UploadBill): string {
 }
 
 /** What the payment-type page is given for the uploaded bill. */
-export interface CheckoutCollectionOrder {
-  Totalprice: Amount
-  OrderNo: string
-  Totalscore: string
-  memberno: string
-  consumerecharge: Money
-  creditlimit: unknown
-  membercode: string
-  molinmoney: Amount
-}
-
-export function collectionOrder(s: CheckoutState): CheckoutCollectionOrder {
+export function collectionOrder(s: CheckoutState): CheckoutOrder {
   const b = s.commodities
   return {
     Totalprice: s.Totalprice,
@@ -610,7 +581,7 @@ export function collectionOrder(s: CheckoutState): CheckoutCollectionOrder {
  * What the payment-type page is given for an earlier bill of the same basket, with that bill's
  * own figures: it is that bill the customer may have paid.
  */
-export function openBillOrder(s: CheckoutState, ticketcode: string, sale: Rec): CheckoutCollectionOrder {
+export function openBillOrder(s: CheckoutState, ticketcode: string, sale: Rec): CheckoutOrder {
   const b = s.commodities
   return {
     Totalprice: (sale.paytotal as Amount | undefined) ?? s.Totalprice,
@@ -622,10 +593,6 @@ export function openBillOrder(s: CheckoutState, ticketcode: string, sale: Rec): 
     membercode: b.membercode,
     molinmoney: (sale.molinmoney as Amount | undefined) ?? 0,
   }
-}
-
-export function collectionTypeUrl(s: CheckoutState, order: CheckoutCollectionOrder = collectionOrder(s)): string {
-  return `${ROUTES.collectionType}?data=${encodeURIComponent(JSON.stringify(order))}`
 }
 
 /** The coupon number a bill carries, '' for none. */

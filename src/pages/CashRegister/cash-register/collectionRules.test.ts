@@ -8,12 +8,12 @@ import {
   completeBill,
   decoratePayTypes,
   footerAction,
-  parseQueryJson,
   readCollectionOrder,
   readStatusCheck,
   splitPayTypes,
   successFromDetail,
 } from './collectionRules'
+import { readCollectionChoice } from '@/util/query/collection'
 
 const order = (fields: Record<string, unknown>, type?: string) =>
   readCollectionOrder({ data: encodeURIComponent(JSON.stringify(fields)), ...(type ? { type } : {}) })
@@ -76,7 +76,7 @@ describe('the order the page is given', () => {
   })
 
   it('takes a broken query as an empty order', () => {
-    expect(parseQueryJson('%7Bbroken')).toEqual({})
+    expect(readCollectionChoice('%7Bbroken')).toBeUndefined()
     expect(readCollectionOrder({}).OrderID).toBe('')
   })
 })
@@ -124,8 +124,8 @@ describe('choosing a type and opening its page', () => {
     if (a.kind !== 'open') throw new Error('no page')
     const query = a.url.slice(a.url.indexOf('?data=') + 6)
     expect(query).not.toMatch(/[&#?=]/)
-    expect(parseQueryJson(query)).toEqual(JSON.parse(JSON.stringify(collectionChoice(s))))
-    expect(parseQueryJson(query).typename).toBe('券&码=100%?#')
+    expect(readCollectionChoice(query)).toEqual(JSON.parse(JSON.stringify(collectionChoice(s))))
+    expect(readCollectionChoice(query)?.typename).toBe('券&码=100%?#')
   })
 
   it('leaves out the code while the preselected cash was never tapped', () => {
@@ -139,7 +139,7 @@ describe('a bill paid meanwhile', () => {
   it.each([
     [
       { success: '1', data: { orderstatus: 5, paytypename: '微信支付' } },
-      { kind: 'paid', msg: '订单已通过微信支付成功', data: { orderstatus: 5, paytypename: '微信支付' } },
+      { kind: 'paid', msg: '订单已通过微信支付成功', data: { orderstatus: '5', paytypename: '微信支付', msg: '', errordesc: '' } },
     ],
     [{ success: 1, data: { orderstatus: '0' } }, { kind: 'unpaid' }],
     [{ success: '0', errorMsg: 'x', data: { orderstatus: 5 } }, { kind: 'unknown' }],

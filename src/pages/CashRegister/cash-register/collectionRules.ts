@@ -1,14 +1,14 @@
 // Rules of the payment-type page: the order it is given, the type list, the choice it hands
 // to the payment pages, where the footer leads, and the checks of a bill paid meanwhile.
 import { getApp, type Rec } from '@/app'
-import { envelopeOf, isOk } from '@/util/requestUtil'
+import { readStatusReply, type TerminalStatus } from '@/util/moneyReplies'
+import { PAID } from '@/util/payAttempts'
 import { text } from '@/util/values'
 import type { PayTypeRow } from '@/components/payment/payTypeRow'
+import { CHOICE_ROUTES, choicePageUrl, readCollectionQuery, type CollectionChoice } from '@/util/query/collection'
 
 export const PAGE_ROUTES = {
-  cash: '/pages/CashRegister/cash-register/banks',
-  card: '/pages/CashRegister/cash-register/member',
-  custom: '/pages/CashRegister/cash-register/custom',
+  ...CHOICE_ROUTES,
   scan: '/pages/CashRegister/cash-register/Main-sweep',
 } as const
 
@@ -79,31 +79,14 @@ export interface CollectionState {
   expenditurecode?: string
 }
 
-/** Parses a JSON query value, encoded or not; a broken one gives an empty record. */
-export function parseQueryJson(raw: unknown): Rec {
-  const s = text(raw)
-  if (!s) return {}
-  let decoded = s
-  try {
-    decoded = decodeURIComponent(s)
-  } catch {
-    // a text that was never encoded
-  }
-  try {
-    const v = JSON.parse(decoded)
-    return v && typeof v === 'object' ? (v as Rec) : {}
-  } catch {
-    return {}
-  }
-}
-
 /** The page's state from either form of the order: checkout's, or the order list's (type "refund"). */
 export function readCollectionOrder(query: Record<string, string | undefined>): CollectionState {
-  const o = parseQueryJson(query.data)
-  const fromList = query.type === 'refund'
+  const q = readCollectionQuery(query)
+  // the fields both forms carry
+  const o: Rec = q.order ?? {}
   const state: CollectionState = {
-    CollectionNumber: (fromList ? o.paytotal : o.Totalprice) ?? '',
-    OrderID: text(fromList ? o.ticketcode : o.OrderNo),
+    CollectionNumber: (q.fromList ? q.order?.paytotal : q.order?.Totalprice) ?? '',
+    OrderID: text(q.fromList ? q.order?.ticketcode : q.order?.OrderNo),
     memberno: text(o.memberno),
     consumerecharge: o.consumerecharge,
     creditlimit: o.creditlimit,
@@ -113,7 +96,7 @@ export function readCollectionOrder(query: Record<string, string | undefined>): 
     oncheckname: '现金支付',
     typename: '现金',
   }
-  if (fromList && o.memberid !== undefined) state.memberid = text(o.memberid)
+  if (q.fromList && o.memberid !== undefined) state.memberid = text(o.memberid)
   return state
 }
 
@@ -127,7 +110,7 @@ export function chooseRow(state: CollectionState, row: PayTypeRow): string | und
 }
 
 /** What the cash, card and custom pages are given. */
-export function collectionChoice(state: CollectionState): Rec {
+export function collectionChoice(state: CollectionState): CollectionChoice {
   return {
     CollectionNumber: state.CollectionNumber,
     name: state.oncheckname,
@@ -148,34 +131,33 @@ export type FooterAction = { kind: 'open'; url: string } | { kind: 'toast'; msg:
 
 /** Where the footer leads; the type is routed by its name, not its code. */
 export function footerAction(state: CollectionState, continuePayment: boolean): FooterAction {
-  const data = 'data=' + encodeURIComponent(JSON.stringify(collectionChoice(state)))
+  const choice = collectionChoice(state)
   const name = state.typename
-  if (name === '现金') return { kind: 'open', url: `${PAGE_ROUTES.cash}?${data}` }
+  if (name === '现金') return { kind: 'open', url: choicePageUrl('cash', choice) }
   if (name === '会员储值卡') {
-    if (state.memberno !== '') return { kind: 'open', url: `${PAGE_ROUTES.card}?${data}` }
+    if (state.memberno !== '') return { kind: 'open', url: choicePageUrl('card', choice) }
     return continuePayment ? { kind: 'toast', msg: MSG_CARD_NOT_SUPPORTED } : { kind: 'noMember' }
   }
   if (SCAN_TYPE_NAMES.includes(name)) {
     const q = `name=${state.oncheckname}&CollectionNumber=${text(state.CollectionNumber)}&OrderID=${state.OrderID}`
     return { kind: 'open', url: `${PAGE_ROUTES.scan}?${q}` }
   }
-  return { kind: 'open', url: `${PAGE_ROUTES.custom}?${data}` }
+  return { kind: 'open', url: choicePageUrl('custom', choice) }
 }
 
-export type StatusCheck = { kind: 'paid'; msg: string; data: Rec } | { kind: 'unpaid' } | { kind: 'unknown' }
+export type StatusCheck = { kind: 'paid'; msg: string; data: TerminalStatus } | { kind: 'unpaid' } | { kind: 'unknown' }
 
 /** Reads the status reply of the bill as a whole: paid meanwhile, still unpaid, or not known. */
 export function readStatusCheck(body: unknown): StatusCheck {
-  if (!isOk(body)) return { kind: 'unknown' }
-  const env = envelopeOf(body)
-  const d = (env.data && typeof env.data === 'object' ? env.data : {}) as Rec
-  if (String(d.orderstatus) === '5') return { kind: 'paid', msg: paidMessage(d), data: d }
+  const d = readStatusReply(body)
+  if (!d) return { kind: 'unknown' }
+  if (d.orderstatus === PAID) return { kind: 'paid', msg: paidMessage(d), data: d }
   return { kind: 'unpaid' }
 }
 
 /** The notice for a bill found paid meanwhile, from the status reply that said so. */
-export function paidMessage(data: Rec): string {
-  return '订单已通过' + text(data.paytypename) + '成功'
+export function paidMessage(data: TerminalStatus): string {
+  return '订单已通过' + data.paytypename + '成功'
 }
 
 export { completeBill } from '@/util/billRead'

@@ -7,11 +7,10 @@ import { errorMsgOf, isOk } from '@/util/requestUtil'
 import { record, text } from '@/util/values'
 import { refusalReason } from '@/components/listFailure'
 import { MSG_END, MSG_LOADING, freshPaging, listOf, pageFailed, receivePage, restartPaging, type Paging } from '@/components/paging'
+import { couponScanUrl, readCouponQuery, readCouponScanQuery, type CouponScanQuery } from '@/util/query/coupon'
 import { cardFace, flag, isMemberCoupon, type CardFace, type CouponRecord } from '@/components/coupon/cardFace'
 
 export { cardFace, isMemberCoupon, type CardFace, type CouponRecord }
-
-export const SCANNING_ROUTE = '/pages/CashRegister/cash-register/CouponScanning'
 
 /** Global channel events between the scanner, this page and checkout. */
 export const EVENTS = { scanning: GlobalEvent['coupon-scanning'], price: GlobalEvent.CouponPrice, wipe: GlobalEvent.AutomaticWipe } as const
@@ -98,27 +97,10 @@ export interface Envelope {
 
 const envelope = (body: unknown): Envelope => record(body) ?? {}
 
-/** A query value holding URI-encoded JSON; an unreadable one reads as an empty record. */
-export function jsonQuery(raw: string | undefined): Rec {
-  if (!raw) return {}
-  let plain = raw
-  try {
-    plain = decodeURIComponent(raw)
-  } catch {
-    // not encoded after all
-  }
-  try {
-    const v: unknown = JSON.parse(plain)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-  } catch {
-    return {}
-  }
-}
-
 // ---- load ---------------------------------------------------------------------------------------
 
 export function loadCoupon(s: CouponPageState, query: Query, g: GlobalData): void {
-  const d = jsonQuery(query.data)
+  const d = readCouponQuery(query.data) ?? {}
   s.commoditys = Array.isArray(d.commoditys) ? d.commoditys : []
   s.Totulprice = d.secondsTotal === undefined || d.secondsTotal === null ? '' : d.secondsTotal
   s.memberno = text(d.memberno)
@@ -268,8 +250,7 @@ export function applyScannedRows(s: CouponPageState, payload: unknown): void {
 }
 
 export function scanningUrl(s: CouponPageState): string {
-  const data = { commodities: s.commoditys, memberno: s.memberno }
-  return `${SCANNING_ROUTE}?data=${encodeURIComponent(JSON.stringify(data))}`
+  return couponScanUrl({ commodities: s.commoditys, memberno: s.memberno })
 }
 
 // ---- cards --------------------------------------------------------------------------------------
@@ -366,17 +347,12 @@ export function applyLockReply(s: CouponPageState, g: GlobalData, body: unknown)
 
 // ---- the scanning page --------------------------------------------------------------------------
 
-export interface ScanQuery {
-  commodities: unknown[]
-  memberno: string
-}
-
-export function scanQuery(query: Query): ScanQuery {
-  const d = jsonQuery(query.data)
+export function scanQuery(query: Query): CouponScanQuery {
+  const d = readCouponScanQuery(query.data) ?? {}
   return { commodities: Array.isArray(d.commodities) ? d.commodities : [], memberno: text(d.memberno) }
 }
 
-export function scanForm(q: ScanQuery, code: string): Rec {
+export function scanForm(q: CouponScanQuery, code: string): Rec {
   return { commodities: JSON.stringify(q.commodities), memberno: q.memberno, usercouponcode: code }
 }
 

@@ -323,7 +323,7 @@ describe('waiting on a request', () => {
     old.reply(status(15, '旧的失败'))
     of('terminalpay')[0].reply({ success: '1' })
     last('terminalpay').reply({ success: '1', data: { codeurl: 'new' } })
-    expect([mask, toasts, replies]).toEqual([true, [], [{ success: '1', data: { codeurl: 'new' } }]])
+    expect([mask, toasts, replies]).toEqual([true, [], [{ kind: 'taken', terminal: { codeurl: 'new' } }]])
   })
 })
 

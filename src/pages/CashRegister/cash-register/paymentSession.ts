@@ -8,7 +8,8 @@ import { print } from '@/platform/printer'
 import type { ReceiptBill } from '@/util/handOver_action'
 import type { PrintLine } from '@/util/printTypes'
 import { printBill, printerReady, tellIfCut } from '@/util/receipt'
-import { NETWORK_MESSAGE, envelopeOf, isOk, sendRequest, type RequestOptions } from '@/util/requestUtil'
+import { NETWORK_MESSAGE, sendRequest, type RequestOptions } from '@/util/requestUtil'
+import { STILL_RUNNING, readPayReply, type PayReply, type TerminalStatus } from '@/util/moneyReplies'
 import { readCompleteBill, type ReadBillHandle } from '@/util/billRead'
 import {
   addAttempt,
@@ -26,7 +27,7 @@ import {
 import { MSG_JOURNAL_FULL, markAttempt, paidTwinOf } from '@/util/tillJournal'
 import { claimBill, finishPaid, paidNotice } from '@/util/tillWatch'
 import { moneyExact } from '@/util/money'
-import { record, text } from '@/util/values'
+import { text } from '@/util/values'
 import { readStatusCheck } from './collectionRules'
 
 export { REREAD_PAUSE_MS, readCompleteBill } from '@/util/billRead'
@@ -36,7 +37,7 @@ export { PAID, FAILED } from '@/util/payAttempts'
 export const POLL_MS = 2000
 export const PAY_LIMIT_MS = 20000
 export const RECEIPT_LIMIT_MS = 20000
-export const STILL_RUNNING_CODE = '100003'
+export const STILL_RUNNING_CODE = STILL_RUNNING
 export const MSG_TIMEOUT = '请求超时请重新支付'
 export const MSG_PAYING = '正在支付，请稍等...'
 export const MSG_HOLD = '上一笔支付结果未知，正在确认…'
@@ -67,13 +68,6 @@ export function freshApiOrderCode(now: Date = new Date(), withMs = false): strin
   const code = apiOrderCode(now, withMs)
   getApp().globalData.OrderNo = code
   return code
-}
-
-/** Taken, or still running at the terminal: either way the poll decides. */
-export function payAccepted(v: unknown): boolean {
-  if (isOk(v)) return true
-  const env = envelopeOf(v)
-  return String(env.success) === '0' && String(env.errorCode) === STILL_RUNNING_CODE
 }
 
 /** What a page keeps of the session: its timers and whether it is still on the stack. */
@@ -143,7 +137,7 @@ export interface SessionOptions {
   view: SessionView
   ticketcode: () => string
   /** Failure text of a status reply (`msg` on these pages). */
-  failureText?: (data: Rec) => string
+  failureText?: (data: TerminalStatus) => string
   /** The amounts the paid sale keeps (`AmountReceived`, `GiveErase`, possibly `paytotal`). */
   paidAmounts: (bill: Rec) => Rec
   /** Receipt lines of the complete bill; the sale receipt by default. */
@@ -156,7 +150,7 @@ export interface SessionOptions {
   /** Told at every end of a pay attempt, with the text the attempt ended with. */
   onAttemptEnd?: (how: AttemptEnd, msg?: string) => void
   /** Told of the pay reply of the latest request (also after stop), before it is judged. */
-  onPayReply?: (reply: unknown) => void
+  onPayReply?: (reply: PayReply) => void
   /** A status query of the running attempt failed on the network. */
   onPollFail?: () => void
   /** The card's balance after this payment, for its receipt when the sale is finished elsewhere. */
@@ -175,7 +169,7 @@ export function askBillPaid(o: {
   ticketcode: string
   apiordercode: string
   quiet?: boolean
-  done: (paid: Rec | null, how: 'known' | 'unknown' | 'network') => void
+  done: (paid: TerminalStatus | null, how: 'known' | 'unknown' | 'network') => void
 }): void {
   o.send({
     urlKey: 'queryterminalstatus',
@@ -228,7 +222,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   const deps: SessionDeps = { ...defaultDeps(host), ...opts.deps }
   const backDelta = opts.backDelta ?? { sale: 3, continued: 2 }
   const payLimitMs = opts.payLimitMs === undefined ? PAY_LIMIT_MS : opts.payLimitMs
-  const failureText = opts.failureText ?? ((d: Rec) => text(d.msg))
+  const failureText = opts.failureText ?? ((d: TerminalStatus) => d.msg)
   const g = () => getApp().globalData
 
   let phase: SessionPhase = 'idle'
@@ -256,7 +250,7 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
   const over = () => phase === 'paid' || phase === 'finished'
   const mine = (a: PayAttempt) => a.bill === opts.ticketcode()
 
-  function onNews(a: PayAttempt, news: StatusNews, data: Rec, network: boolean) {
+  function onNews(a: PayAttempt, news: StatusNews, data: TerminalStatus, network: boolean) {
     if (over()) return
     // A request of another bill found paid finishes that sale; this one goes on.
     if (!mine(a)) {
@@ -432,10 +426,11 @@ export function createPaymentSession(opts: SessionOptions): PaymentSession {
       data: terminalPayData(opts.ticketcode(), a.code, fields),
       success: (r) => {
         markAttempt(a, { ended: true })
-        if (current === a) opts.onPayReply?.(r.data)
-        if (payAccepted(r.data)) return
+        const reply = readPayReply(r.data)
+        if (current === a) opts.onPayReply?.(reply)
+        if (reply.kind !== 'refused') return
         markAttempt(a, { state: 'failed' })
-        if (isCurrent(a)) refused(a, text(record(r.data)?.errorMsg))
+        if (isCurrent(a)) refused(a, reply.errorMsg)
       },
       fail: () => markAttempt(a, { ended: true }),
       // answered without being done: the terminal never got it

@@ -3,8 +3,7 @@
 // authorisation link of the one provider that pays through a hosted page.
 import { GlobalEvent } from '@/platform/events'
 import { settings } from '@/platform/settings'
-import { isOk } from '@/util/requestUtil'
-import { payAccepted } from './paymentSession'
+import { readPayReply } from '@/util/moneyReplies'
 import { record, text } from '@/util/values'
 
 export const MSG_WAITING = '正在支付中，请稍等...'
@@ -15,10 +14,6 @@ export const SWITCH_TO_SCAN = '切换主扫'
 export const SCAN_BACK_EVENT = GlobalEvent.ScanBack2
 export const SCAN_RESTART_MS = 1000
 export const TOAST_CHARS = 12
-
-const DIR = '/pages/CashRegister/cash-register/'
-export const WAITING_ROUTE = DIR + 'WaitingForSuccess'
-export const QR_ROUTE = DIR + 'ReceivedQRcode'
 
 /** Tab indexes of the QR page (`active`). */
 export const TAB = { alipay: 0, wechat: 1, bestpay: 2, unionpay: 3, jdpay: 4 } as const
@@ -90,14 +85,11 @@ export type ScanReply = { kind: 'accepted' } | { kind: 'refused'; msg: string }
 
 /** The pay reply of a scanned code: taken (or still running), or refused with its reason. */
 export function readScanReply(v: unknown): ScanReply {
-  if (isOk(v)) {
-    // the provider itself refused the code
-    const data = record(record(v)?.data)
-    if (String(data?.success) === '0') return { kind: 'refused', msg: text(data?.errordesc) }
-    return { kind: 'accepted' }
-  }
-  if (payAccepted(v)) return { kind: 'accepted' }
-  return { kind: 'refused', msg: text(record(v)?.errorMsg) }
+  const reply = readPayReply(v)
+  // declined: the provider itself refused the code
+  if (reply.kind === 'declined') return { kind: 'refused', msg: reply.errordesc }
+  if (reply.kind === 'refused') return { kind: 'refused', msg: reply.errorMsg }
+  return { kind: 'accepted' }
 }
 
 /** Query texts may come URI-encoded or as they were written. */
@@ -108,14 +100,6 @@ export function queryText(v: unknown): string {
   } catch {
     return s
   }
-}
-
-export function waitingUrl(o: { result: string; title: string; OrderID: string; payamount: string }): string {
-  return `${WAITING_ROUTE}?data=${encodeURIComponent(JSON.stringify(o))}`
-}
-
-export function qrUrl(o: { CollectionNumber: string; name: string; OrderID: string }): string {
-  return `${QR_ROUTE}?data=${encodeURIComponent(JSON.stringify(o))}`
 }
 
 // ---- the hosted pay page and the WeChat authorisation link --------------------------
