@@ -1,5 +1,7 @@
 // Widgets and the money-text helper registered for every page.
 import type { App } from 'vue'
+// the bars' icons (drawn without the kit's code) take their glyphs from the kit's icon sheet
+import 'vant/es/icon/style'
 import { toFixed } from '@/util/toFixed'
 import LoadMore from './LoadMore.vue'
 import MervaneNavBar from './mervane-nav-bar/mervane-nav-bar.vue'
