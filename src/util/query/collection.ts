@@ -7,6 +7,11 @@ import { jsonParam, readRecordParam } from './json'
 
 export const COLLECTION_ROUTE = '/pages/CashRegister/cash-register/CollectionType'
 
+/** The payment-type page's list of types, as it asks for it (checkout sends it ahead, with the upload). */
+export function payTypesAsk(authToken: unknown) {
+  return { urlKey: 'paytypelist', data: { billsource: '4', authToken } }
+}
+
 /** The pages that take a `CollectionChoice`. */
 export const CHOICE_ROUTES = {
   cash: '/pages/CashRegister/cash-register/banks',

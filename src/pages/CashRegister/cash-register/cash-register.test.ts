@@ -55,8 +55,12 @@ async function signIn(payway: PayWay = MANUAL) {
 }
 
 /** Builds the basket on the Cashier and opens checkout with "收款"; waits for the promotion reply. */
-async function checkout(goods: Array<[string, number]>, member?: { memberno: string; memberid: string }, opts: { waitReply?: boolean } = {}) {
-  configure(checkoutPages(), { history: null })
+async function checkout(
+  goods: Array<[string, number]>,
+  member?: { memberno: string; memberid: string },
+  opts: { waitReply?: boolean; own?: readonly string[] } = {},
+) {
+  configure(opts.own ? pageTable(opts.own) : checkoutPages(), { history: null })
   await reLaunch('/' + HOME)
   wrapper = mount(Container)
   await navigateTo('/' + CASHIER)
@@ -482,6 +486,22 @@ describe('upload', () => {
     expect(bill).toMatchObject({ paytotal: '4.00', total: '3.50', molinmoney: '-0.50', tradeid: '1', billsource: 4, cashierid: '1001' })
     expect(bill.discountdetails.map((d) => [d.voucherdocno, d.vouchername, d.voucheramount])).toEqual([[6, '抹零', '-0.50']])
     expect(paymentOrder()).toMatchObject({ Totalprice: '4.00', molinmoney: '-0.50', memberno: '', OrderNo: (g().salebill as UploadBill).OrderNo })
+  })
+
+  it.each([
+    ['answers', null, 5],
+    ['is lost', { action: 'paytypelist', kind: 'drop', times: 1 } as const, 0],
+  ])('the payment-type list goes out with the upload; the page opened takes its reply when it %s', async (_what, fault, rows) => {
+    await checkout([[DEMO_GOODS.plain.skucode, 1]], undefined, { own: [...OWN, COLLECTION] })
+    if (fault) standin.faults.inject(fault)
+    standin.faults.inject({ action: 'salebill', kind: 'delay', delayMs: 200, times: 1 })
+    await tap('[data-submit]')
+    expect([top()?.route, log('salebill').length, log('paytypelist').length]).toEqual([CHECKOUT, 1, 1])
+    await until(() => top()?.route === COLLECTION, 'the payment-type page')
+    await settle(3)
+    const types = frame(wrapper, COLLECTION)
+    expect([types.findAll('[data-first-list] [data-pay-row]').length, log('paytypelist').length]).toEqual([rows, 1])
+    if (fault) expect(toastOf(wrapper, COLLECTION)).toBe('当前网络不稳定，请检查网络设置')
   })
 
   it('a plain refusal frees the page; the second attempt sends the same bill', async () => {
