@@ -3,7 +3,12 @@ import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
 
-const modules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
+// the first pages come with the entry (./startPages): a lazy import of them here would put
+// their module objects, and the bundler's helper that makes them, into the entry too
+const modules = import.meta.glob(['./pages/**/*.vue', '!./pages/Login/Login.vue', '!./pages/Welcome/startup.vue']) as Record<
+  string,
+  () => Promise<{ default: Component }>
+>
 const placeholder = () => import('./platform/container/Placeholder.vue')
 
 type Entry = Omit<PageConfig, 'load' | 'navigationStyle'> & { navigationStyle?: PageConfig['navigationStyle'] }
