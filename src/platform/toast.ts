@@ -1,4 +1,5 @@
 // The system's own short toast, for pages that a camera view covers.
+import '@/styles/systemToast.css'
 
 export interface SystemToastOptions {
   title: string
