@@ -1,8 +1,8 @@
 // Null-safe reads of loosely typed fields (backend replies, query values, stored records).
 import type { Rec } from '@/app'
 
-/** The field as text; absent (undefined or null) reads as ''. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+// the start reads text alone, from its own module
+export { text } from './fieldText'
 
 /** The field when it is a plain record (not a list), else undefined. */
 export function record(v: unknown): Rec | undefined {

@@ -1,7 +1,7 @@
 // Rules of the login form that need no screen: the form checks, the remembered login fields and
 // the error text of a restart. They come with the page; the login chain loads when first used.
 import { getStorageSync } from '@/platform/storage'
-import { text } from '@/util/values'
+import { text } from '@/util/fieldText'
 
 export interface LoginForm {
   /** true: phone and password; false: merchant ID, user account and password. */

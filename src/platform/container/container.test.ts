@@ -2,21 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Container from './Container.vue'
-import {
-  configure,
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  pressDeviceBack,
-  reLaunch,
-  redirectTo,
-  state,
-  switchTab,
-  setNavigationBarTitle,
-  hideTabBar,
-  showTabBar,
-  onTabBarMidButtonTap,
-} from './router'
+import { configure, getCurrentPages, navigateBack, navigateTo, pressDeviceBack, reLaunch, redirectTo, state, switchTab } from './router'
+import { setNavigationBarTitle, hideTabBar, showTabBar, onTabBarMidButtonTap } from './pageServices'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 import type { PageConfig } from './types'
 import { $eventHub, type EventChannel } from '../events'

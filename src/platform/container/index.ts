@@ -1,4 +1,5 @@
 export * from './router'
+export * from './pageServices'
 export * from './hooks'
 export * from './types'
 export { PageInstance } from './page'

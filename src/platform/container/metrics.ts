@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getSystemInfoSync, type SystemInfo } from '../system'
+import { getSystemInfoSync, type SystemInfo } from '../systemInfo'
 
 /** System figures the container lays out with; refreshed when the window changes. */
 export const systemInfo = reactive({ statusBarHeight: 0, windowWidth: 375, windowHeight: 667 }) as Pick<

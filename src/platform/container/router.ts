@@ -49,7 +49,6 @@ let table = new Map<string, PageConfig>()
 /** The rest of the page table, beyond the pages given at the start. */
 let loadMore: (() => Promise<void>) | null = null
 let entryRoute = ''
-let midButtonHandler: (() => void) | null = null
 let firstRendered: (() => void) | null = null
 /** The exit guard is still to be written below the first page's history entry. */
 let guardPending = false
@@ -435,60 +434,4 @@ export function start(): Promise<void> {
     guardPending = true
   }
   return reLaunch('/' + entryRoute)
-}
-
-// ---- page services -------------------------------------------------------------------
-
-export function setNavigationBarTitle(opts: { title: string } | string) {
-  const p = currentPage()
-  if (p) p.title.value = typeof opts === 'string' ? opts : opts.title
-}
-
-export function stopPullDownRefresh() {
-  const p = currentPage()
-  if (p) p.pullLoading.value = false
-}
-
-export function startPullDownRefresh() {
-  const p = currentPage()
-  if (p && p.config.pullDown) {
-    p.pullLoading.value = true
-    p.fire('pullDownRefresh')
-  }
-}
-
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }) {
-  const el = currentPage()?.scrollEl.value
-  if (!el) return
-  const to = opts.scrollTop
-  const duration = opts.duration ?? 300
-  if (duration <= 0 || typeof requestAnimationFrame === 'undefined') {
-    el.scrollTop = to
-    return
-  }
-  const from = el.scrollTop
-  const t0 = performance.now()
-  const step = (t: number) => {
-    const k = Math.min(1, (t - t0) / duration)
-    el.scrollTop = from + (to - from) * k
-    if (k < 1) requestAnimationFrame(step)
-  }
-  requestAnimationFrame(step)
-}
-
-export function hideTabBar() {
-  state.tabBarHidden = true
-}
-
-export function showTabBar() {
-  state.tabBarHidden = false
-}
-
-/** One handler receives the middle button's taps; setting one replaces the previous. */
-export function onTabBarMidButtonTap(handler: (() => void) | null) {
-  midButtonHandler = handler
-}
-
-export function tapMidButton() {
-  midButtonHandler?.()
 }
