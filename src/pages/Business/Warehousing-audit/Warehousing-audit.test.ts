@@ -149,7 +149,8 @@ describe('new stock document: lines', () => {
     for (let i = 0; i < n; i++) await add({ ...stockLines[2], skucode: `X${i}` })
     await submit()
     expect(toast()).toBe(msg)
-    expect(doc().find('[data-audit-popup]').element.closest('[data-show]') !== null).toBe(asks)
+    const popup = doc().find('[data-audit-popup]')
+    expect(popup.exists() && popup.element.closest('[data-show]') !== null).toBe(asks)
   })
 
   it('without the menu entry 提交 does nothing', async () => {

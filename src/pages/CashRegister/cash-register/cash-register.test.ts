@@ -293,7 +293,8 @@ describe('whole-order discount', () => {
     expect([text('[data-confirm-title]'), text('[data-confirm-content]')]).toEqual(['提示', '您没有整单折扣权限，请联系管理员开通'])
     await tap('[data-change-confirmation] [data-confirm]')
     expect(routes()).toEqual([HOME, CASHIER, CHECKOUT])
-    expect(find('[data-discount-popup]').exists()).toBe(true)
+    // the discount popup never opened: its content was never made
+    expect(find('[data-discount-popup]').exists()).toBe(false)
     expect(page().findAll('[data-popup][data-show]')).toHaveLength(0)
   })
 
