@@ -10,8 +10,10 @@ export const jsonParam = (v: unknown): string => encodeURIComponent(JSON.stringi
 /** What the JSON text of a query value holds, encoded or as written; undefined when missing or unreadable. */
 export function readJson(raw: unknown): unknown {
   if (typeof raw !== 'string' || raw === '') return undefined
-  // the text as written first: decoding a plain text would change a "%" inside it
-  for (const candidate of [raw, decoded(raw)]) {
+  // the text as written first: decoding a plain text would change a "%" inside it; but no JSON
+  // text starts with "%", so an encoded one is decoded at once rather than failing a parse first
+  const candidates = raw.startsWith('%') ? [decoded(raw)] : [raw, decoded(raw)]
+  for (const candidate of candidates) {
     try {
       return JSON.parse(candidate)
     } catch {
