@@ -18,6 +18,7 @@ const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null
 const part = (name) => !ONLY || ONLY.includes(name)
 const SLOWDOWN = 4
 const NETWORK = { offline: false, latency: 20, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 }
+const NO_NETWORK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const LOGIN = 'pages/Login/Login'
 const CASHIER = 'pages/CashRegister/Cashier/Cashier'
@@ -131,8 +132,8 @@ async function slowPage(browser, init) {
     page,
     cdp,
     slow: (rate = SLOWDOWN) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
-    /** A phone's network. */
-    network: () => cdp.send('Network.emulateNetworkConditions', NETWORK),
+    /** A phone's network; off: the machine's own link. */
+    network: (on = true) => cdp.send('Network.emulateNetworkConditions', on ? NETWORK : NO_NETWORK),
   }
 }
 
@@ -469,16 +470,19 @@ const MEASURED = Math.max(30, RUNS)
 
 async function sales(browser, base) {
   const { ctx, page, cdp, slow, network } = await loggedIn(browser, base)
-  const chain = []
-  const plain = []
+  // the chain calls the backend three times: it is read on the phone's network and, taking
+  // turns with it, on the machine's own link, where only the app's own work is left
+  const chain = { phone: [], local: [] }
+  const plain = { phone: [], local: [] }
   let warm = null
-  await network()
   for (let sale = 1; sale <= WARM_UP + MEASURED; sale++) {
+    const link = sale % 2 ? 'phone' : 'local'
+    await network(link === 'phone')
     await slow()
     const measured = sale > WARM_UP
-    await cashSale(page, measured ? chain : null)
+    await cashSale(page, measured ? chain[link] : null)
     const two = await plainPages(page)
-    if (measured) plain.push(two)
+    if (measured) plain[link].push(two)
     await slow(1)
     await page.waitForTimeout(1000)
     if (sale === WARM_UP) warm = await counts(cdp)
@@ -489,7 +493,8 @@ async function sales(browser, base) {
   report(`heap per sale, ${over} (baseline: heap after sale ${WARM_UP})`, per('heap') / 1024, warm.heap / 1024, 'KB')
   report(`DOM nodes per sale, ${over} (baseline: nodes after sale ${WARM_UP})`, per('nodes'), warm.nodes, 'nodes')
   report(`listeners per sale, ${over} (baseline: listeners after sale ${WARM_UP})`, per('listeners'), warm.listeners, 'listeners')
-  report('checkout chain, 收款 to the payment-type rows painted (baseline: two plain page opens)', median(chain), median(plain), 'ms')
+  report('checkout chain, 收款 to the payment-type rows painted, phone network (baseline: two plain page opens)', median(chain.phone), median(plain.phone), 'ms')
+  report('checkout chain, 收款 to the payment-type rows painted, local link (baseline: two plain page opens)', median(chain.local), median(plain.local), 'ms')
   await ctx.close()
 }
 
