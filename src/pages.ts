@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
+import { firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
 
 const modules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
 const placeholder = () => import('./platform/container/Placeholder.vue')
@@ -39,7 +40,17 @@ const entries: Entry[] = [
   { route: 'pages/Business/CashFlow/FlowDetails', title: '流水详情' },
   { route: 'pages/Business/NewlyMember/NewlyMember', title: '新建会员' },
   { route: 'pages/Index/Plus', title: '', navigationStyle: 'custom' },
-  { route: 'pages/Index/Index', title: '', navigationStyle: 'custom', tab: true, quit: true, pullDown: true, pullDistance: 100 },
+  {
+    route: 'pages/Index/Index',
+    title: '',
+    navigationStyle: 'custom',
+    tab: true,
+    quit: true,
+    pullDown: true,
+    pullDistance: 100,
+    // the figures are asked for as the tab opens, not once the page is set up
+    prepare: () => startHomeLoad(firstHomeContext()),
+  },
   { route: 'pages/Business/Business', title: '业务', navigationStyle: 'custom', tab: true, quit: true },
   {
     route: 'pages/CashRegister/Cashier/Cashier',

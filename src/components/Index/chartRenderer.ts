@@ -86,8 +86,12 @@ export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<Chart
       },
     ],
   }
-  el.replaceChildren()
-  const plot = new uPlot(opts, [xs, ys], el)
+  // Drawn off the document and put in once drawn: a canvas font set in the document forces a
+  // style pass of the page in the middle of the draw.
+  const drawn = new Promise<void>((resolve) => (opts.hooks = { ready: [() => resolve()] }))
+  const plot = new uPlot(opts, [xs, ys])
+  await drawn
+  el.replaceChildren(plot.root)
   return {
     pointAt(clientX) {
       if (!xs.length) return null
