@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
 import { firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
+import { loadChart } from './components/Index/chartRenderer'
 
 const modules = import.meta.glob('./pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>
 const placeholder = () => import('./platform/container/Placeholder.vue')
@@ -48,8 +49,12 @@ const entries: Entry[] = [
     quit: true,
     pullDown: true,
     pullDistance: 100,
-    // the figures are asked for as the tab opens, not once the page is set up
-    prepare: () => startHomeLoad(firstHomeContext()),
+    // the figures are asked for as the tab opens, not once the page is set up, and the chart's
+    // code comes meanwhile
+    prepare: () => {
+      loadChart().catch(() => undefined)
+      return startHomeLoad(firstHomeContext())
+    },
   },
   { route: 'pages/Business/Business', title: '业务', navigationStyle: 'custom', tab: true, quit: true },
   {

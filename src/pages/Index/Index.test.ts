@@ -14,6 +14,7 @@ import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './ho
 vi.mock('@/components/Index/chartRenderer', () => ({
   drawChart: vi.fn(async () => ({ pointAt: () => null, destroy() {} })),
   labelIndexes: () => [],
+  loadChart: async () => undefined,
 }))
 
 const standin = useInProcessBackend()
