@@ -2,6 +2,8 @@
 import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
+import { firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
+import { loadChart } from './components/Index/chartRenderer'
 
 // the first pages come with the entry (./startPages): a lazy import of them here would put
 // their module objects, and the bundler's helper that makes them, into the entry too
@@ -44,7 +46,21 @@ const entries: Entry[] = [
   { route: 'pages/Business/CashFlow/FlowDetails', title: '流水详情' },
   { route: 'pages/Business/NewlyMember/NewlyMember', title: '新建会员' },
   { route: 'pages/Index/Plus', title: '', navigationStyle: 'custom' },
-  { route: 'pages/Index/Index', title: '', navigationStyle: 'custom', tab: true, quit: true, pullDown: true, pullDistance: 100 },
+  {
+    route: 'pages/Index/Index',
+    title: '',
+    navigationStyle: 'custom',
+    tab: true,
+    quit: true,
+    pullDown: true,
+    pullDistance: 100,
+    // the figures are asked for as the tab opens, not once the page is set up, and the chart's
+    // code comes meanwhile
+    prepare: () => {
+      loadChart().catch(() => undefined)
+      return startHomeLoad(firstHomeContext())
+    },
+  },
   { route: 'pages/Business/Business', title: '业务', navigationStyle: 'custom', tab: true, quit: true },
   {
     route: 'pages/CashRegister/Cashier/Cashier',

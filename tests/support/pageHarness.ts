@@ -19,7 +19,8 @@ export const bare = defineComponent({ name: 'BarePage', setup: () => () => h('di
 
 /** The app's page table with the pages of `own` real and every other page bare. */
 export function pageTable(own: readonly string[]): PageConfig[] {
-  return pages.map((p) => (own.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }) }))
+  // a bare page loads nothing either
+  return pages.map((p) => (own.includes(p.route) ? p : { ...p, load: async () => ({ default: bare }), prepare: undefined }))
 }
 
 /**

@@ -1,6 +1,7 @@
-// The area chart of the home tab's trend, drawn by uPlot. uPlot is loaded on first use, so it
-// stays out of the entry bundle.
+// The area chart of the home tab's trend, drawn by uPlot. uPlot is a chunk of its own, loaded as
+// the home tab opens, so it stays out of the entry bundle.
 import type uPlotType from 'uplot'
+import { loadOnce } from '@/platform/loadOnce'
 import { axisLabel } from './chartRules'
 
 export interface ChartSpec {
@@ -38,15 +39,11 @@ export function labelIndexes(n: number): number[] {
   return out
 }
 
-let loading: Promise<typeof uPlotType> | null = null
-
-function loadUPlot(): Promise<typeof uPlotType> {
-  loading ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default)
-  return loading
-}
+/** uPlot with its sheet, loaded once; a failed load is tried again by the next draw. */
+export const loadChart = loadOnce(() => Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default))
 
 export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<ChartHandle> {
-  const uPlot = await loadUPlot()
+  const uPlot = await loadChart()
   const xs = spec.categories.map((_, i) => i)
   const ys = (spec.series[0]?.data ?? []).map((v) => Number(v))
   const step = spec.yAxisMax / Y_PARTS
@@ -86,8 +83,12 @@ export async function drawChart(el: HTMLElement, spec: ChartSpec): Promise<Chart
       },
     ],
   }
-  el.replaceChildren()
-  const plot = new uPlot(opts, [xs, ys], el)
+  // Drawn off the document and put in once drawn: a canvas font set in the document forces a
+  // style pass of the page in the middle of the draw.
+  const drawn = new Promise<void>((resolve) => (opts.hooks = { ready: [() => resolve()] }))
+  const plot = new uPlot(opts, [xs, ys])
+  await drawn
+  el.replaceChildren(plot.root)
   return {
     pointAt(clientX) {
       if (!xs.length) return null

@@ -9,7 +9,7 @@ let wrapper: VueWrapper
 
 // The guide opens over the home tab; a bare stand-in keeps the home tab's own work out of these tests.
 const HomeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }) })
-const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }) } : p))
+const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }), prepare: undefined } : p))
 
 async function settle(rounds = 6) {
   for (let i = 0; i < rounds; i++) {

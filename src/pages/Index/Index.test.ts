@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { useInProcessBackend } from '@tests/support/inProcessBackend'
 import { getApp } from '@/app'
 import { state as containerState } from '@/platform/container/router'
@@ -14,6 +15,7 @@ import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './ho
 vi.mock('@/components/Index/chartRenderer', () => ({
   drawChart: vi.fn(async () => ({ pointAt: () => null, destroy() {} })),
   labelIndexes: () => [],
+  loadChart: async () => undefined,
 }))
 
 const standin = useInProcessBackend()
@@ -191,6 +193,27 @@ describe('home tab', () => {
     expect(text('[data-figure="order"]')).toMatch(/^2笔\/￥\d+\.\d\d$/)
     await until(() => chartFigures()[0] !== '--', 'the trend figures')
     expect(chartFigures().every((f) => /^\d+(\.\d\d)?%?$/.test(f))).toBe(true)
+  })
+
+  it.each([
+    ['as the tab opens', false],
+    ['on a reload', true],
+  ])('a slow query holds back none of the other sections %s', async (_when, reload) => {
+    await startSession(standin)
+    const slow = () => standin.faults.inject({ action: 'gettodaysales', kind: 'delay', delayMs: 1500, times: 1 })
+    if (!reload) slow()
+    ui = await openHome()
+    if (reload) {
+      await until(() => /^￥\d/.test(text('[data-saletotal]')), 'the first figures')
+      slow()
+      startPullDownRefresh()
+      // the reload's cleared figures are shown before any of its replies
+      await nextTick()
+      expect(chartFigures()[0]).toBe('--')
+    }
+    await until(() => chartFigures()[0] !== '--' && ui.frame().findAll('[data-settlement-row]').length > 0, 'the other sections')
+    expect(panelTexts()).toEqual(NO_FIGURES)
+    expect(ui.frame().findAll('[data-goods-ranking] [data-ranking-row]').length).toBeGreaterThan(0)
   })
 
   it('amounts from the backend that hold no number show no figure, not a made-up one', async () => {

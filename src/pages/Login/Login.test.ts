@@ -17,7 +17,7 @@ let wrapper: VueWrapper
 
 // The chain ends on the home tab; a bare stand-in keeps the home tab's own requests out of these tests.
 const HomeStub = defineComponent({ render: () => h('div', { class: 'home-stub' }) })
-const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }) } : p))
+const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }), prepare: undefined } : p))
 
 async function openLogin(url = '/pages/Login/Login') {
   configure(table, { history: null })

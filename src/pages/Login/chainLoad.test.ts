@@ -20,7 +20,7 @@ vi.mock('./loginChain', async (importOriginal) => {
 let standin = useInProcessBackend()
 let wrapper: VueWrapper
 const HomeStub = defineComponent({ render: () => h('div') })
-const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }) } : p))
+const table = pages.map((p) => (p.route === 'pages/Index/Index' ? { ...p, load: async () => ({ default: HomeStub }), prepare: undefined } : p))
 const route = () => getCurrentPages().at(-1)?.route
 const button = () => wrapper.find('[data-login]')
 const toastText = () => (wrapper.find('[data-toast-tips]').exists() ? wrapper.find('[data-toast-tips]').text() : '')

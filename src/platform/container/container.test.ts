@@ -178,6 +178,48 @@ describe('page stack', () => {
     await expect(navigateTo('/pages/Nope/Nope')).rejects.toThrow(/not found/)
     expect(routes()).toEqual(['pages/A/A'])
   })
+
+  it.each([
+    ['navigateTo', (url: string) => navigateTo(url), 'A:hide'],
+    ['redirectTo', (url: string) => redirectTo(url), 'A:unload'],
+    ['reLaunch', (url: string) => reLaunch(url), 'A:unload'],
+  ])("%s starts the page's prepare before the page below goes; the page finds what it answered", async (_how, open, below) => {
+    const prepare = (q: Record<string, string>) => (log.push('P:prepare ' + q.n), { asked: q.n })
+    configure([...pages, cfg('pages/P/P', testPage('P'), { prepare })], { history: null })
+    log.length = 0
+    await open('/pages/P/P?n=7')
+    await settle()
+    expect(log.slice(0, 3)).toEqual(['P:prepare 7', below, 'P:load'])
+    expect(getCurrentPages().at(-1)!.prepared).toEqual({ asked: '7' })
+  })
+
+  it('opens a page whose prepare fails, with nothing prepared', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const prepare = () => {
+      throw new Error('no network layer')
+    }
+    configure([...pages, cfg('pages/P/P', testPage('P'), { prepare })], { history: null })
+    await navigateTo('/pages/P/P')
+    expect(routes()).toEqual(['pages/A/A', 'pages/P/P'])
+    expect(getCurrentPages().at(-1)!.prepared).toBeUndefined()
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
+  it("loads a page's module once for all its openings; a load that failed is tried again", async () => {
+    let loads = 0
+    const load = async () => {
+      if (++loads === 1) throw new Error('offline')
+      return { default: testPage('M') }
+    }
+    configure([...pages, { ...cfg('pages/M/M', testPage('M')), load }], { history: null })
+    await expect(navigateTo('/pages/M/M')).rejects.toThrow('offline')
+    await navigateTo('/pages/M/M')
+    await navigateBack()
+    await navigateTo('/pages/M/M')
+    expect(routes()).toEqual(['pages/A/A', 'pages/M/M'])
+    expect(loads).toBe(2)
+  })
 })
 
 describe('tabs', () => {

@@ -15,6 +15,8 @@ export class PageInstance {
   loaded = false
   /** Animation of the opening, consumed by the frame once it has played. */
   enterAnimation: string
+  /** What the page table's `prepare` started for this opening, if anything. */
+  prepared: unknown = undefined
   private hooks: Partial<Record<HookName, Array<(arg?: unknown) => unknown>>> = {}
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private intervals = new Set<ReturnType<typeof setInterval>>()

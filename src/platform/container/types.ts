@@ -29,6 +29,11 @@ export interface PageConfig {
   titleColor?: string
   backgroundColor?: string
   load: () => Promise<{ default: Component }>
+  /**
+   * Starts what the page loads first (its requests) as its opening begins, before its module is
+   * set up and the page below is closed; the page finds the answer as `prepared` of its instance.
+   */
+  prepare?: (query: Query) => unknown
 }
 
 export type AnimationType = 'slide-in-right' | 'fade-in' | 'none' | 'pop-in' | 'slide-out-right' | 'fade-out' | 'pop-out'
