@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
+import { loadOnce } from './platform/loadOnce'
 import { firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
 import { loadChart } from './components/Index/chartRenderer'
 
@@ -100,7 +101,8 @@ export const pages: PageConfig[] = startPages.concat(
   entries.map((e) => ({
     ...e,
     navigationStyle: e.navigationStyle ?? 'default',
-    load: modules[`./${e.route}.vue`] ?? placeholder,
+    // loaded once for all its openings: asking the import again runs the preload helper each time
+    load: loadOnce(modules[`./${e.route}.vue`] ?? placeholder),
   })),
 )
 

@@ -15,3 +15,12 @@ describe('the pages of a start', () => {
     for (const p of startPages) expect(pages.find((q) => q.route === p.route)).toBe(p)
   })
 })
+
+describe('the page table', () => {
+  it("loads a page's module once for all its openings", async () => {
+    const about = pages.find((p) => p.route === 'pages/mine/about-us')!
+    const first = about.load()
+    expect(about.load()).toBe(first)
+    expect((await first).default).toBeTruthy()
+  })
+})

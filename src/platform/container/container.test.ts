@@ -4,7 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import Container from './Container.vue'
 import { configure, getCurrentPages, navigateBack, navigateTo, pressDeviceBack, reLaunch, redirectTo, state, switchTab } from './router'
 import { setNavigationBarTitle, hideTabBar, showTabBar, onTabBarMidButtonTap } from './pageServices'
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
+import { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
+import { onBackPress } from './pageHooks'
 import type { PageConfig } from './types'
 import { $eventHub, type EventChannel } from '../events'
 
@@ -204,21 +205,6 @@ describe('page stack', () => {
     expect(getCurrentPages().at(-1)!.prepared).toBeUndefined()
     expect(error).toHaveBeenCalled()
     error.mockRestore()
-  })
-
-  it("loads a page's module once for all its openings; a load that failed is tried again", async () => {
-    let loads = 0
-    const load = async () => {
-      if (++loads === 1) throw new Error('offline')
-      return { default: testPage('M') }
-    }
-    configure([...pages, { ...cfg('pages/M/M', testPage('M')), load }], { history: null })
-    await expect(navigateTo('/pages/M/M')).rejects.toThrow('offline')
-    await navigateTo('/pages/M/M')
-    await navigateBack()
-    await navigateTo('/pages/M/M')
-    expect(routes()).toEqual(['pages/A/A', 'pages/M/M'])
-    expect(loads).toBe(2)
   })
 })
 

@@ -1,6 +1,7 @@
 export * from './router'
 export * from './pageServices'
 export * from './hooks'
+export * from './pageHooks'
 export * from './types'
 export { PageInstance } from './page'
 export { parseUrl, resolveRoute } from './url'

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Container from './Container.vue'
 import { configure, navigateBack, navigateTo, reLaunch } from './router'
-import { usePageEvent } from './hooks'
+import { usePageEvent } from './pageHooks'
 import { $eventHub, HubEvent } from '../events'
 import type { PageConfig } from './types'
 

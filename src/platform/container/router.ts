@@ -1,6 +1,6 @@
 // The page stack: navigation, lifecycle dispatch and the mapping of the device back key
 // onto the browser's history (one history entry per page, below them an exit guard).
-import { nextTick, shallowReactive, reactive, markRaw, type Component } from 'vue'
+import { nextTick, shallowReactive, reactive, markRaw } from 'vue'
 import { PageInstance } from './page'
 import { parseUrl, queryText } from './url'
 import { loadFrameParts } from './frameParts'
@@ -119,25 +119,12 @@ function withCallbacks(p: Promise<void>, o: { success?: () => void; fail?: (e: {
   return p
 }
 
-/** Each page's module, once loaded: asking the table's loader again runs the preload helper each time. */
-const modules = new WeakMap<PageConfig, Promise<{ default: Component }>>()
-
-function loadModule(cfg: PageConfig): Promise<{ default: Component }> {
-  let m = modules.get(cfg)
-  if (!m) {
-    m = cfg.load()
-    modules.set(cfg, m)
-    // a failed load is tried again by the next opening
-    m.catch(() => modules.delete(cfg))
-  }
-  return m
-}
-
 function prepare(cfg: PageConfig, query: Query): unknown {
   try {
     return cfg.prepare?.({ ...query })
   } catch (e) {
-    console.error(`[page ${cfg.route}] prepare failed`, e)
+    // the page then loads for itself
+    console.error(e)
     return undefined
   }
 }
@@ -147,7 +134,7 @@ async function createPage(url: string, animation: string): Promise<PageInstance>
   const cfg = await configFor(route)
   if (!cfg) throw new Error(`page "${route}" is not found`)
   const prepared = prepare(cfg, query)
-  const [mod] = await Promise.all([loadModule(cfg), loadFrameParts(cfg)])
+  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg)])
   const p = new PageInstance(route, query, cfg, markRaw(mod.default), animation)
   p.prepared = prepared
   return p
