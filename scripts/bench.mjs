@@ -493,7 +493,12 @@ async function sales(browser, base) {
   report(`heap per sale, ${over} (baseline: heap after sale ${WARM_UP})`, per('heap') / 1024, warm.heap / 1024, 'KB')
   report(`DOM nodes per sale, ${over} (baseline: nodes after sale ${WARM_UP})`, per('nodes'), warm.nodes, 'nodes')
   report(`listeners per sale, ${over} (baseline: listeners after sale ${WARM_UP})`, per('listeners'), warm.listeners, 'listeners')
-  report('checkout chain, 收款 to the payment-type rows painted, phone network (baseline: two plain page opens)', median(chain.phone), median(plain.phone), 'ms')
+  report(
+    'checkout chain, 收款 to the payment-type rows painted, phone network (baseline: two plain page opens)',
+    median(chain.phone),
+    median(plain.phone),
+    'ms',
+  )
   report('checkout chain, 收款 to the payment-type rows painted, local link (baseline: two plain page opens)', median(chain.local), median(plain.local), 'ms')
   await ctx.close()
 }
@@ -551,16 +556,24 @@ function openFresh({ route, dashboard }) {
 async function dashboard(browser, base) {
   const { ctx, page, slow, network } = await loggedIn(browser, base)
   await slow()
-  await network()
-  const a = []
-  const b = []
-  for (let i = 0; i < RUNS; i++) {
-    b.push(await page.evaluate(openFresh, { route: PLAIN, dashboard: false }))
+  // the tab's five queries, read on the phone's network and, taking turns with it, on the
+  // machine's own link, where only the app's own work is left
+  const runs = { phone: { a: [], b: [] }, local: { a: [], b: [] } }
+  for (let i = 0; i < 2 * RUNS; i++) {
+    const link = i % 2 ? 'local' : 'phone'
+    await network(link === 'phone')
+    runs[link].b.push(await page.evaluate(openFresh, { route: PLAIN, dashboard: false }))
     await page.waitForTimeout(300)
-    a.push(await page.evaluate(openFresh, { route: 'pages/Index/Index', dashboard: true }))
+    runs[link].a.push(await page.evaluate(openFresh, { route: 'pages/Index/Index', dashboard: true }))
     await page.waitForTimeout(300)
   }
-  report('home tab opened, figures and chart painted (baseline: a plain page opened)', median(a), median(b), 'ms')
+  for (const link of ['phone', 'local'])
+    report(
+      `home tab opened, figures and chart painted, ${link === 'phone' ? 'phone network' : 'local link'} (baseline: a plain page opened)`,
+      median(runs[link].a),
+      median(runs[link].b),
+      'ms',
+    )
   await ctx.close()
 }
 
