@@ -67,16 +67,22 @@ export function startHomeLoad(c: HomeQueryContext): HomeLoad {
   }
 }
 
-/** The queries the home tab sends when it loads: the session's branch, every channel, today. */
-export function firstHomeContext(): HomeQueryContext {
+/** What the home tab shows (branch, channel, period), with the session's own part of its queries. */
+export function homeContext(v: { branchcode: string; channel: number; starttime: string; endtime: string; flag: number }): HomeQueryContext {
   const g = getApp().globalData
   return {
     authToken: g.authToken,
     shopcode: g.shopcode,
-    branchcode: String(g.branchcode ?? ''),
-    billsource: CHANNELS[0].billsource,
-    ...periodFor(0),
-    flag: 0,
+    branchcode: v.branchcode,
+    billsource: CHANNELS[v.channel].billsource,
+    starttime: v.starttime,
+    endtime: v.endtime,
+    flag: v.flag,
     storeRanking: !!g.StoreSalesRankingJurisdiction,
   }
+}
+
+/** The queries the home tab sends when it loads: the session's branch, every channel, today. */
+export function firstHomeContext(): HomeQueryContext {
+  return homeContext({ branchcode: String(getApp().globalData.branchcode ?? ''), channel: 0, ...periodFor(0), flag: 0 })
 }
