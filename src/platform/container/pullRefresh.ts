@@ -1,5 +1,4 @@
-// The controls kit's pull-down, with its style, as one chunk of its own.
-import { PullRefresh } from 'vant'
-import 'vant/es/pull-refresh/style'
+// The page frame's pull-down, as a chunk of its own: the first pages have none.
+import PullDown from './PullDown.vue'
 
-export default PullRefresh
+export default PullDown
