@@ -92,3 +92,28 @@ describe('styles: colours and the design unit come from src/styles', () => {
     expect(unknown).toEqual([])
   })
 })
+
+// A keyframe that changes anything but where an element is drawn (transform) and how opaque it is
+// restyles, repaints or lays out the page on the main thread at every frame it runs: a ring
+// spinner's growing arc took a fifth of a slowed phone's main thread while a payment was awaited.
+const KEYFRAMES = /@keyframes\s+([\w-]+)\s*\{((?:[^{}]*\{[^{}]*\})*)[^{}]*\}/g
+const PROPERTY = /([\w-]+)\s*:/g
+
+describe('styles: animations run off the main thread', () => {
+  it('every @keyframes of the app changes only transform and opacity', () => {
+    const found = sources.flatMap((s) => [...s.text.matchAll(KEYFRAMES)].map((m) => ({ file: s.file, name: m[1], body: m[2] })))
+    expect(found.length).toBeGreaterThan(0)
+    const other = found.flatMap((k) =>
+      [...new Set([...k.body.matchAll(PROPERTY)].map((m) => m[1]))].filter((p) => p !== 'transform' && p !== 'opacity').map((p) => `${k.file} ${k.name} ${p}`),
+    )
+    expect(other).toEqual([])
+  })
+
+  it("every file showing the controls kit's spinner takes the sheet that only turns its ring", () => {
+    const users = filesOf(SRC, /\.vue$/)
+      .map((p) => ({ file: relative(SRC, p), text: readFileSync(p, 'utf8') }))
+      .filter((s) => /import\s*\{[^}]*\bLoading\b[^}]*\}\s*from\s*'vant'/.test(s.text))
+    expect(users.length).toBeGreaterThan(0)
+    expect(users.filter((s) => !s.text.includes("import '@/styles/spinner.css'")).map((s) => s.file)).toEqual([])
+  })
+})
