@@ -84,6 +84,25 @@ describe('a read sent early for the page about to open', () => {
     expect([seen.length, calls()]).toEqual([1, 2])
   })
 
+  it.each<[string, FaultSpec | null, () => void, number]>([
+    ['is out and not taken: not sent again', null, () => undefined, 1],
+    ['was taken: sent again', null, () => void ask(), 2],
+    ['failed: sent again', { action: 'paytypelist', kind: 'drop', times: 1 }, () => undefined, 2],
+    ['was refused: sent again', { action: 'paytypelist', kind: 'refuse', errorMsg: '支付方式查询失败', times: 1 }, () => undefined, 2],
+    ['is stale: sent again', null, () => void vi.setSystemTime(Date.now() + EARLY_FRESH_MS + 1), 2],
+  ])('the same read sent early twice, when the first %s', async (_what, fault, between, sent) => {
+    if (fault) standin.faults.inject(fault)
+    sendEarly({ urlKey: 'paytypelist', data: form() })
+    await settle()
+    between()
+    sendEarly({ urlKey: 'paytypelist', data: form() })
+    await settle()
+    const seen = ask()
+    await settle()
+    // the page is answered from the last one sent, or by the one still waiting
+    expect([calls(), seen]).toEqual([sent, ['ok 1']])
+  })
+
   it('gives nothing to a page that has gone', async () => {
     const page = new PageInstance('pages/A/A', {}, { title: 'A' } as PageConfig, {}, '')
     sendEarly({ urlKey: 'paytypelist', data: form() })

@@ -2,7 +2,7 @@
 // opens. The page then asks as it always does; the same request, sent early and not yet taken,
 // answers it instead of a second one.
 import type { HttpFailure } from '@/platform/http'
-import { sendRequest, type RequestOptions, type RequestReply } from './requestUtil'
+import { isOk, sendRequest, type RequestOptions, type RequestReply } from './requestUtil'
 
 /** An early reply older than this is not the page's: it asks again. */
 export const EARLY_FRESH_MS = 30_000
@@ -34,12 +34,19 @@ function settle(e: Early, outcome: Outcome) {
   if (e.taker) deliver(e.taker, outcome)
 }
 
+const fresh = (e: Early) => Date.now() - e.at < EARLY_FRESH_MS
+/** Still out, or answered yes: a failed or refused read is worth asking again. */
+const sound = (e: Early) => !e.outcome || (e.outcome.ok && isOk(e.outcome.reply))
+
 /**
  * Sends the request now for a page about to open. Quiet: the page that takes it says what went
- * wrong in its own words, and nobody is told about a reply no page took.
+ * wrong in its own words, and nobody is told about a reply no page took. The very same read,
+ * sent early, fresh and not taken, is not sent again unless it failed or was refused.
  */
 export function sendEarly(o: Pick<RequestOptions, 'urlKey' | 'data' | 'env'>): void {
-  const e: Early = { id: idOf(o), at: Date.now() }
+  const id = idOf(o)
+  if (early && early.id === id && fresh(early) && sound(early)) return
+  const e: Early = { id, at: Date.now() }
   early = e
   sendRequest({
     ...o,
@@ -52,7 +59,7 @@ export function sendEarly(o: Pick<RequestOptions, 'urlKey' | 'data' | 'env'>): v
 /** Sends the request, unless the very same one went out early, is fresh and not yet taken. */
 export function sendOrTakeEarly(o: RequestOptions): void {
   const e = early
-  if (e && e.id === idOf(o) && Date.now() - e.at < EARLY_FRESH_MS) {
+  if (e && e.id === idOf(o) && fresh(e)) {
     early = null
     e.taker = o
     if (e.outcome) deliver(o, e.outcome)

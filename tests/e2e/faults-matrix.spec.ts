@@ -373,7 +373,12 @@ const ROWS: Row[] = [
     action: 'discount',
     reopen: true,
     open: basket,
-    tap: (page) => on(page, R.cashier).locator('[data-checkout]').click(),
+    // the Cashier asked for the basket's promotions as it showed, before the fault: that reply
+    // is let go stale, so that checkout asks for its own
+    tap: async (page) => {
+      await page.clock.fastForward(31_000)
+      await on(page, R.cashier).locator('[data-checkout]').click()
+    },
     done: async (page) => {
       await atTop(page, R.checkout)
       await expect(on(page, R.checkout).locator('[data-receivable]')).toContainText('2.00')

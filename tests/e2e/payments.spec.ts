@@ -148,8 +148,10 @@ for (const wait of [
 ]) {
   test(`checkout waiting on ${wait.action} shows the button loading with "${wait.busy}"`, async ({ page, standin }) => {
     await openCashier(page)
-    for (const spu of ['SPU10001', 'SPU10002']) await addGoods(page, spu)
+    await addGoods(page, 'SPU10001')
+    // the Cashier asks for the promotions as it shows with the finished basket: that ask waits
     await standin.fault({ action: wait.action, kind: 'delay', delayMs: 3000, times: 1 })
+    await addGoods(page, 'SPU10002')
     await on(page, ROUTE.cashier).locator('[data-checkout]').click()
     const submit = on(page, ROUTE.checkout).locator('[data-submit]')
     if (wait.action === 'salebill') {
@@ -169,8 +171,9 @@ for (const wait of [
 
 test('checkout stopped by a refused promotion greys its button without a spinner', async ({ page, standin }) => {
   await openCashier(page)
-  await addGoods(page, 'SPU10001')
+  // refused when the Cashier asks as it shows with the basket; checkout takes that reply
   await standin.fault({ action: 'discount', kind: 'refuse', times: 1, errorMsg: '促销服务暂停' })
+  await addGoods(page, 'SPU10001')
   await on(page, ROUTE.cashier).locator('[data-checkout]').click()
   const co = on(page, ROUTE.checkout)
   await expect(co.locator('[data-toast-tips]')).toContainText('促销服务暂停')

@@ -58,7 +58,7 @@ async function signIn(payway: PayWay = MANUAL) {
 async function checkout(
   goods: Array<[string, number]>,
   member?: { memberno: string; memberid: string },
-  opts: { waitReply?: boolean; own?: readonly string[] } = {},
+  opts: { waitReply?: boolean; own?: readonly string[]; askedAhead?: boolean } = {},
 ) {
   configure(opts.own ? pageTable(opts.own) : checkoutPages(), { history: null })
   await reLaunch('/' + HOME)
@@ -68,6 +68,8 @@ async function checkout(
   if (member) $eventHub.emit('cashier', { type: 'member', data: await memberOf(handle, token, member.memberno, member.memberid) })
   for (const [sku, n] of [...goods].reverse()) $eventHub.emit('cashier', { type: 'goods', data: await skuLine(handle, token, sku, n) })
   await settle(2)
+  // the basket left alone: the Cashier asks for its promotions
+  if (opts.askedAhead) await until(() => log('discount').length === 1, "the Cashier's promotion ask")
   await frame(wrapper, CASHIER).find('[data-checkout]').trigger('click')
   await until(() => top()?.route === CHECKOUT, 'checkout')
   if (opts.waitReply !== false)
@@ -218,6 +220,41 @@ describe('figures of the bill', () => {
       footer: '￥38.00',
     })
     expect(page().findAll('[data-tab]')).toHaveLength(2)
+  })
+
+  describe('promotions asked for ahead by the Cashier', () => {
+    const FIGURES = { order: '￥44.10', receivable: '￥38.00', member: '会员优惠：￥1.00', promotion: '促销优惠：￥5.00', erase: '抹零金额：￥0.10' }
+    const basket = (): Array<[string, number]> => [
+      [DEMO_PROMOTIONS.biscuitsFullReduction.skucodes[0], 1],
+      [DEMO_PROMOTIONS.biscuitsFullReduction.skucodes[1], 1],
+      [DEMO_GOODS.levelPrices1250.skucode, 1],
+    ]
+    const some = () => {
+      const f = figures()
+      return { order: f.order, receivable: f.receivable, member: f.member, promotion: f.promotion, erase: f.erase }
+    }
+
+    it('a basket left alone is asked for on the Cashier; checkout takes that reply, with the same figures, and takes taps as it shows', async () => {
+      g().config = { ...(g().config as object), branchPaywayMap: RULE('2') }
+      await checkout(basket(), DEMO_MEMBERS.levelPrice, { askedAhead: true, waitReply: false })
+      expect(find('[data-submit]').classes()).not.toContain('checkout__submit--off')
+      expect([log('discount').length, some()]).toEqual([1, FIGURES])
+    })
+
+    it('a basket changed after the ask is asked for again by checkout, for the basket it opens with', async () => {
+      g().config = { ...(g().config as object), branchPaywayMap: RULE('2') }
+      await checkout(basket().slice(0, 2), DEMO_MEMBERS.levelPrice, { askedAhead: true, waitReply: false })
+      await pressDeviceBack()
+      await until(() => top()?.route === CASHIER, 'the Cashier')
+      // a line more, and "收款" before the Cashier asks again
+      $eventHub.emit('cashier', { type: 'goods', data: await skuLine(handle, token, DEMO_GOODS.levelPrices1250.skucode, 1) })
+      await settle(2)
+      await frame(wrapper, CASHIER).find('[data-checkout]').trigger('click')
+      await until(() => top()?.route === CHECKOUT && !find('[data-submit]').classes().includes('checkout__submit--off'), 'the promotion reply')
+      expect(some()).toEqual(FIGURES)
+      const last = JSON.parse(log('discount').at(-1)!.form.commodities).map((l: { skucode: string }) => l.skucode)
+      expect(last).toHaveLength(3)
+    })
   })
 
   it('keeps the page busy while promotions are computed', async () => {

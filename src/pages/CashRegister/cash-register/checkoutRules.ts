@@ -221,6 +221,31 @@ function menuHasWholeOrder(g: GlobalData): boolean {
 }
 
 /** Everything the page does when it loads, up to listening; returns what the reset needs. */
+/** The promotion query of the basket as the page holds it. */
+export function promotionAsk(s: CheckoutState, authToken: unknown): { urlKey: 'discount'; data: Rec } {
+  return {
+    urlKey: 'discount',
+    data: {
+      memberlevel: s.commodities.memberlevelcode,
+      commodities: JSON.stringify(s.commodities.commoditys),
+      // the backend works from the lines; this field is always the same
+      total: 500,
+      authToken,
+    },
+  }
+}
+
+/**
+ * The promotion query checkout sends as it opens with this basket (its query's `salebill`),
+ * worked out on copies as the page's load does: an ask sent ahead answers the page only when
+ * it is the very same query.
+ */
+export function promotionAskFor(salebill: string, g: GlobalData): { urlKey: 'discount'; data: Rec } {
+  const s = createCheckoutState()
+  loadCheckout(s, { salebill }, { ...g })
+  return promotionAsk(s, g.authToken)
+}
+
 export function loadCheckout(s: CheckoutState, query: { salebill?: string }, g: GlobalData): LoadSnapshot {
   g.couponcode = ''
   g.CouponSelection = ''
