@@ -48,31 +48,14 @@ async function pull(w: VueWrapper, steps: Array<[number, number]>, lift = true) 
 const status = (w: VueWrapper) => w.find('.pull-down').attributes('data-pull-status')
 const shift = (w: VueWrapper) => (w.find('.pull-down__track').element as HTMLElement).style.transform
 
+/** A straight pull down through these depths. */
+const down = (...ys: number[]): Array<[number, number]> => ys.map((y) => [0, y])
+const PAST = down(20, 120)
+
 describe('pull-down', () => {
-  it.each([
-    [
-      'let go past the reload distance: reloads and shows the loading text',
-      [
-        [0, 20],
-        [0, 60],
-        [0, 120],
-      ],
-      0,
-      1,
-      'loading',
-      '加载中...',
-    ],
-    [
-      'let go short of it: goes back, no reload',
-      [
-        [0, 20],
-        [0, 40],
-      ],
-      0,
-      0,
-      'normal',
-      '',
-    ],
+  it.each<[string, Array<[number, number]>, number, number, string, string]>([
+    ['let go past the reload distance: reloads and shows the loading text', down(20, 60, 120), 0, 1, 'loading', '加载中...'],
+    ['let go short of it: goes back, no reload', down(20, 40), 0, 0, 'normal', ''],
     [
       'a sideways move: not a pull',
       [
@@ -84,29 +67,9 @@ describe('pull-down', () => {
       'normal',
       '',
     ],
-    [
-      'a move up: not a pull',
-      [
-        [0, -20],
-        [0, -80],
-      ],
-      0,
-      0,
-      'normal',
-      '',
-    ],
-    [
-      'the page scrolled down: it scrolls, no reload',
-      [
-        [0, 20],
-        [0, 120],
-      ],
-      40,
-      0,
-      'normal',
-      '',
-    ],
-  ] as Array<[string, Array<[number, number]>, number, number, string, string]>)('%s', async (_name, steps, scrollTop, reloads, after, head) => {
+    ['a move up: not a pull', down(-20, -80), 0, 0, 'normal', ''],
+    ['the page scrolled down: it scrolls, no reload', PAST, 40, 0, 'normal', ''],
+  ])('%s', async (_name, steps, scrollTop, reloads, after, head) => {
     const f = frame(scrollTop)
     await pull(f.w, steps)
     await nextTick()
@@ -118,24 +81,10 @@ describe('pull-down', () => {
 
   it('says what letting go will do while the finger is down, the page following it less past the reload distance', async () => {
     const f = frame()
-    await pull(
-      f.w,
-      [
-        [0, 20],
-        [0, 30],
-      ],
-      false,
-    )
+    await pull(f.w, down(20, 30), false)
     expect(f.w.find('.pull-down__head').text()).toBe('下拉刷新')
     expect(shift(f.w)).toContain('30px')
-    await pull(
-      f.w,
-      [
-        [0, 20],
-        [0, 150],
-      ],
-      false,
-    )
+    await pull(f.w, down(20, 150), false)
     expect(f.w.find('.pull-down__head').text()).toBe('释放更新')
     // 50 px to the reload distance, then half of the next 50, then a quarter
     expect(shift(f.w)).toContain('88px')
@@ -143,23 +92,14 @@ describe('pull-down', () => {
 
   it('takes no new pull while reloading, and goes back once the page says it is done', async () => {
     const f = frame()
-    await pull(f.w, [
-      [0, 20],
-      [0, 120],
-    ])
-    await pull(f.w, [
-      [0, 20],
-      [0, 120],
-    ])
+    await pull(f.w, PAST)
+    await pull(f.w, PAST)
     expect(f.refreshed()).toBe(1)
     f.loading.value = false
     await nextTick()
     expect(status(f.w)).toBe('normal')
     expect(shift(f.w)).toBe('')
-    await pull(f.w, [
-      [0, 20],
-      [0, 120],
-    ])
+    await pull(f.w, PAST)
     expect(f.refreshed()).toBe(2)
   })
 })
