@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { PageConfig } from './platform/container/types'
 import { startPages } from './startPages'
 import { loadOnce } from './platform/loadOnce'
-import { firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
+import { HOME_WAIT_MS, firstHomeContext, startHomeLoad } from './pages/Index/homeLoad'
 import { loadChart } from './components/Index/chartRenderer'
 
 // the first pages come with the entry (./startPages): a lazy import of them here would put
@@ -58,9 +58,12 @@ const entries: Entry[] = [
     // the figures are asked for as the tab opens, not once the page is set up, and the chart's
     // code comes meanwhile
     prepare: () => {
-      loadChart().catch(() => undefined)
-      return startHomeLoad(firstHomeContext())
+      const chart = loadChart()
+      const load = startHomeLoad(firstHomeContext())
+      // the page waits for its figures and the chart's code, so that it is drawn with both
+      return { ...load, ready: Promise.all([load.ready, chart]) }
     },
+    prepareWaitMs: HOME_WAIT_MS,
   },
   { route: 'pages/Business/Business', title: '业务', navigationStyle: 'custom', tab: true, quit: true },
   {

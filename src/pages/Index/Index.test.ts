@@ -10,6 +10,7 @@ import { formatUtil } from '@/util/formatUtil'
 import DateTime from '@/components/Index/dateTime.vue'
 import { ok, scriptBackend, type Script } from '@tests/support/returns.harness'
 import { HOME, PLUS, openHome, settle, startSession, until, type Ui } from './home.harness'
+import { HOME_WAIT_MS } from './homeLoad'
 
 // The chart draws on a canvas the test DOM lacks; the chart's own tests cover what it is given.
 vi.mock('@/components/Index/chartRenderer', () => ({
@@ -182,9 +183,28 @@ describe('home tab', () => {
     expect(text('[data-channel-name]')).toBe('手机收银app')
   })
 
+  it.each([
+    ['answers at once', 0, /^￥\d/],
+    ['is slower than the wait', HOME_WAIT_MS + 300, /^--$/],
+  ])('a first load that %s: the tab is first drawn with what came by the end of the wait', async (_case, delayMs, first) => {
+    await startSession(standin)
+    if (delayMs) standin.faults.inject({ action: 'gettodaysales', kind: 'delay', delayMs, times: 1 })
+    // what the tab's total reads the moment the page is in the document, before any later reply
+    let drawn: string | undefined
+    const watch = new MutationObserver(() => {
+      const total = document.querySelector('[data-saletotal]')
+      if (total && drawn === undefined) drawn = total.textContent ?? ''
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    ui = await openHome()
+    await until(() => /^￥\d/.test(text('[data-saletotal]')), 'the figures')
+    watch.disconnect()
+    expect(drawn).toMatch(first)
+  })
+
   it('shows no figure while its first load is out, and none that pretends a number', async () => {
     await startSession(standin)
-    for (const action of ['gettodaysales', 'queryphonetrend']) standin.faults.inject({ action, kind: 'delay', delayMs: 200, times: 1 })
+    for (const action of ['gettodaysales', 'queryphonetrend']) standin.faults.inject({ action, kind: 'delay', delayMs: HOME_WAIT_MS + 300, times: 1 })
     ui = await openHome()
     expect(panelTexts()).toEqual(NO_FIGURES)
     expect(chartFigures()).toEqual(['--', '--', '--', '--', '--', '--'])

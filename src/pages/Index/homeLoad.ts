@@ -15,6 +15,8 @@ export interface HomeReply {
 export interface HomeLoad {
   /** What was asked: a load is the page's own only when it asked for the same. */
   readonly key: string
+  /** Settles once every query of the load has answered or failed. */
+  readonly ready: Promise<void>
   /**
    * Hands `take` every reply of this load once: those already in at once, the others as they
    * come, together when they come close together.
@@ -26,6 +28,12 @@ const keyOf = (queries: HomeQuery[]) => JSON.stringify(queries)
 
 export const homeKey = (c: HomeQueryContext) => keyOf(homeQueries(c))
 
+/**
+ * How long the tab's opening waits for its first load: figures that come within it are in the
+ * page's first frame; slower ones fill in a page already drawn.
+ */
+export const HOME_WAIT_MS = 150
+
 /** How long a reply waits for the others of its load, so that they render once: about a frame. */
 export const HOLD_MS = 16
 
@@ -36,6 +44,8 @@ export function startHomeLoad(c: HomeQueryContext): HomeLoad {
   let taker: ((replies: HomeReply[]) => void) | null = null
   let owner: PageInstance | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
+  let allIn!: () => void
+  const ready = new Promise<void>((resolve) => (allIn = resolve))
   const hand = () => {
     owner!.clearTimeout(timer)
     timer = undefined
@@ -44,6 +54,7 @@ export function startHomeLoad(c: HomeQueryContext): HomeLoad {
   const deliver = (r: HomeReply) => {
     arrived.push(r)
     due--
+    if (due === 0) allIn()
     if (!taker) return
     if (due === 0) hand()
     else timer ??= owner!.setTimeout(hand, HOLD_MS)
@@ -58,6 +69,7 @@ export function startHomeLoad(c: HomeQueryContext): HomeLoad {
   }
   return {
     key: keyOf(queries),
+    ready,
     attach(take, page) {
       if (taker) return
       taker = take

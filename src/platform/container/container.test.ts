@@ -194,6 +194,26 @@ describe('page stack', () => {
     expect(getCurrentPages().at(-1)!.prepared).toEqual({ asked: '7' })
   })
 
+  it.each([
+    ['ready within the wait', 'settles', 30],
+    ['refused within the wait', 'fails', 30],
+    ['never ready', 'never', 200],
+  ] as const)('a page whose prepared answer is %s is set up then, the page below staying until it is', async (_case, outcome, setUpAt) => {
+    vi.useFakeTimers()
+    let ready: Promise<void> = new Promise(() => {})
+    if (outcome !== 'never') ready = new Promise((resolve, reject) => setTimeout(() => (outcome === 'settles' ? resolve() : reject(new Error('x'))), 30))
+    configure([...pages, cfg('pages/P/P', testPage('P'), { prepare: () => ({ ready }), prepareWaitMs: 200 })], { history: null })
+    log.length = 0
+    const opened = reLaunch('/pages/P/P')
+    await vi.advanceTimersByTimeAsync(setUpAt - 1)
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['pages/A/A'])
+    await vi.advanceTimersByTimeAsync(1)
+    await opened
+    expect(log.slice(0, 2)).toEqual(['A:unload', 'P:load'])
+    expect(routes()).toEqual(['pages/P/P'])
+  })
+
   it('opens a page whose prepare fails, with nothing prepared', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const prepare = () => {

@@ -129,12 +129,21 @@ function prepare(cfg: PageConfig, query: Query): unknown {
   }
 }
 
+/** Until what `prepare` started is ready, or the page's wait is over; never fails. */
+function preparedReady(cfg: PageConfig, prepared: unknown): Promise<unknown> | undefined {
+  const ready = (prepared as { ready?: unknown } | undefined)?.ready
+  if (!cfg.prepareWaitMs || !(ready instanceof Promise)) return undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const over = new Promise((resolve) => (timer = setTimeout(resolve, cfg.prepareWaitMs)))
+  return Promise.race([ready.catch(() => undefined), over]).finally(() => clearTimeout(timer))
+}
+
 async function createPage(url: string, animation: string): Promise<PageInstance> {
   const { route, query } = parseUrl(url, currentPage()?.route)
   const cfg = await configFor(route)
   if (!cfg) throw new Error(`page "${route}" is not found`)
   const prepared = prepare(cfg, query)
-  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg)])
+  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg), preparedReady(cfg, prepared)])
   const p = new PageInstance(route, query, cfg, markRaw(mod.default), animation)
   p.prepared = prepared
   return p

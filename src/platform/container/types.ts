@@ -34,6 +34,12 @@ export interface PageConfig {
    * set up and the page below is closed; the page finds the answer as `prepared` of its instance.
    */
   prepare?: (query: Query) => unknown
+  /**
+   * How long the opening waits for what `prepare` started to be ready (a `ready` promise on its
+   * answer) before the page is set up: answers that come quickly are drawn in the page's first
+   * frame instead of a frame after it. The page below stays on screen meanwhile.
+   */
+  prepareWaitMs?: number
 }
 
 export type AnimationType = 'slide-in-right' | 'fade-in' | 'none' | 'pop-in' | 'slide-out-right' | 'fade-out' | 'pop-out'
