@@ -189,13 +189,14 @@ describe('home tab', () => {
   ])('a first load that %s: the tab is first drawn with what came by the end of the wait', async (_case, delayMs, first) => {
     await startSession(standin)
     if (delayMs) standin.faults.inject({ action: 'gettodaysales', kind: 'delay', delayMs, times: 1 })
-    // what the tab's total reads the moment the page is in the document, before any later reply
+    // what the tab's total reads the moment the page shows, before any later reply
     let drawn: string | undefined
     const watch = new MutationObserver(() => {
-      const total = document.querySelector('[data-saletotal]')
-      if (total && drawn === undefined) drawn = total.textContent ?? ''
+      const frame = document.querySelector<HTMLElement>(`[data-route="${HOME}"]`)
+      const total = frame?.querySelector('[data-saletotal]')
+      if (total && frame!.style.display !== 'none' && drawn === undefined) drawn = total.textContent ?? ''
     })
-    watch.observe(document.body, { childList: true, subtree: true })
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
     ui = await openHome()
     await until(() => /^￥\d/.test(text('[data-saletotal]')), 'the figures')
     watch.disconnect()

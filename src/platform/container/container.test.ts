@@ -77,6 +77,11 @@ afterEach(() => {
 })
 
 const routes = () => getCurrentPages().map((p) => p.route)
+/** Whether the page's frame is in the document and not hidden. */
+const shown = (name: string) => {
+  const frame = wrapper.find(`[data-route="pages/${name}/${name}"]`)
+  return frame.exists() && (frame.element as HTMLElement).style.display !== 'none'
+}
 
 describe('page stack', () => {
   it('runs load, show and ready in order, and hides the page below', async () => {
@@ -195,24 +200,33 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['ready within the wait', 'settles', 30],
-    ['refused within the wait', 'fails', 30],
-    ['never ready', 'never', 200],
-  ] as const)('a page whose prepared answer is %s is set up then, the page below staying until it is', async (_case, outcome, setUpAt) => {
-    vi.useFakeTimers()
-    let ready: Promise<void> = new Promise(() => {})
-    if (outcome !== 'never') ready = new Promise((resolve, reject) => setTimeout(() => (outcome === 'settles' ? resolve() : reject(new Error('x'))), 30))
-    configure([...pages, cfg('pages/P/P', testPage('P'), { prepare: () => ({ ready }), prepareWaitMs: 200 })], { history: null })
-    log.length = 0
-    const opened = reLaunch('/pages/P/P')
-    await vi.advanceTimersByTimeAsync(setUpAt - 1)
-    expect(log).toEqual([])
-    expect(routes()).toEqual(['pages/A/A'])
-    await vi.advanceTimersByTimeAsync(1)
-    await opened
-    expect(log.slice(0, 2)).toEqual(['A:unload', 'P:load'])
-    expect(routes()).toEqual(['pages/P/P'])
-  })
+    ['ready within the wait', 'settles', 30, reLaunch],
+    ['refused within the wait', 'fails', 30, reLaunch],
+    ['never ready', 'never', 200, reLaunch],
+    ['ready within the wait, a tab', 'settles', 30, switchTab],
+  ] as const)(
+    'a page whose prepared answer is %s is set up out of sight and shown then, the page below staying until it is',
+    async (_case, outcome, shownAt, open) => {
+      vi.useFakeTimers()
+      let ready: Promise<void> = new Promise(() => {})
+      if (outcome !== 'never') ready = new Promise((resolve, reject) => setTimeout(() => (outcome === 'settles' ? resolve() : reject(new Error('x'))), 30))
+      const tab = open === switchTab
+      configure([...pages, cfg('pages/P/P', testPage('P'), { prepare: () => ({ ready }), prepareWaitMs: 200, tab })], { history: null })
+      log.length = 0
+      const opened = open('/pages/P/P')
+      await vi.advanceTimersByTimeAsync(shownAt - 1)
+      // set up meanwhile, hidden; the page below is still the one shown
+      expect(log).toEqual(['P:load', 'P:ready'])
+      expect(routes()).toEqual(['pages/A/A'])
+      expect([shown('A'), shown('P')]).toEqual([true, false])
+      await vi.advanceTimersByTimeAsync(1)
+      await opened
+      await nextTick()
+      expect(log.slice(2)).toEqual(['A:unload', 'P:show'])
+      expect(routes()).toEqual(['pages/P/P'])
+      expect(shown('P')).toBe(true)
+    },
+  )
 
   it('opens a page whose prepare fails, with nothing prepared', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

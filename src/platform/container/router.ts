@@ -35,6 +35,8 @@ interface ContainerState {
   exited: boolean
   /** Back animation of the page being removed, read by the frames. */
   leaving: { id: number; animation: string } | null
+  /** A page being set up out of sight while what it prepared comes in; the screen stays as it is. */
+  warming: PageInstance | null
 }
 
 export const state: ContainerState = reactive({
@@ -43,6 +45,7 @@ export const state: ContainerState = reactive({
   tabBarHidden: false,
   exited: false,
   leaving: null,
+  warming: null,
 }) as unknown as ContainerState
 
 let table = new Map<string, PageConfig>()
@@ -129,13 +132,18 @@ function prepare(cfg: PageConfig, query: Query): unknown {
   }
 }
 
-/** Until what `prepare` started is ready, or the page's wait is over; never fails. */
-function preparedReady(cfg: PageConfig, prepared: unknown): Promise<unknown> | undefined {
-  const ready = (prepared as { ready?: unknown } | undefined)?.ready
-  if (!cfg.prepareWaitMs || !(ready instanceof Promise)) return undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const over = new Promise((resolve) => (timer = setTimeout(resolve, cfg.prepareWaitMs)))
-  return Promise.race([ready.catch(() => undefined), over]).finally(() => clearTimeout(timer))
+/**
+ * Sets the page up hidden, the screen left as it is, until what its `prepare` started is ready
+ * (its answer's `ready` settles) or its wait is over: it is then shown with what came, in one
+ * frame, and its setup ran meanwhile.
+ */
+async function warmUp(p: PageInstance) {
+  const ready = (p.prepared as { ready?: Promise<unknown> } | undefined)?.ready
+  const ms = p.config.prepareWaitMs
+  if (!ms || !ready) return
+  // kept as it is: a deep proxy would unwrap its refs
+  state.warming = markRaw(p)
+  await Promise.race([ready.catch(() => undefined), new Promise((r) => setTimeout(r, ms))])
 }
 
 async function createPage(url: string, animation: string): Promise<PageInstance> {
@@ -143,7 +151,7 @@ async function createPage(url: string, animation: string): Promise<PageInstance>
   const cfg = await configFor(route)
   if (!cfg) throw new Error(`page "${route}" is not found`)
   const prepared = prepare(cfg, query)
-  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg), preparedReady(cfg, prepared)])
+  const [mod] = await Promise.all([cfg.load(), loadFrameParts(cfg)])
   const p = new PageInstance(route, query, cfg, markRaw(mod.default), animation)
   p.prepared = prepared
   return p
@@ -303,12 +311,15 @@ export function reLaunch(opts: NavOptions | string): Promise<void> {
   return withCallbacks(
     enqueue(async () => {
       const p = await createPage(o.url, 'none')
+      await warmUp(p)
       closeAll(false)
       state.exited = false
       state.tabBarHidden = false
       if (p.config.tab) state.tabs.push(p)
       state.stack.push(p)
-      p.visible.value = true
+      // in the step that puts it in the stack, so that its frame is kept
+      state.warming = null
+      showPage(p)
       await resetHistoryTo(p)
       await nextTick()
     }),
@@ -326,7 +337,9 @@ export function switchTab(opts: NavOptions | string): Promise<void> {
       let p = state.tabs.find((t) => t.route === route)
       if (!p) {
         p = await createPage('/' + route, 'none')
+        await warmUp(p)
         state.tabs.push(p)
+        state.warming = null
       }
       closeAll(true)
       for (const t of state.tabs) if (t !== p) hidePage(t)
