@@ -35,9 +35,9 @@ export interface PageConfig {
    */
   prepare?: (query: Query) => unknown
   /**
-   * How long the opening waits for what `prepare` started to be ready (a `ready` promise on its
-   * answer) before the page is set up: answers that come quickly are drawn in the page's first
-   * frame instead of a frame after it. The page below stays on screen meanwhile.
+   * How long a `reLaunch` or a first `switchTab` keeps the page set up but out of sight while what
+   * `prepare` started gets ready (a `ready` promise on its answer): answers that come quickly are
+   * in the page's first frame instead of a frame after it. The screen stays as it was meanwhile.
    */
   prepareWaitMs?: number
 }
