@@ -220,7 +220,6 @@ function menuHasWholeOrder(g: GlobalData): boolean {
   return Array.isArray(menu) && menu.some((m) => record(m)?.name === '整单折扣')
 }
 
-/** Everything the page does when it loads, up to listening; returns what the reset needs. */
 /** The promotion query of the basket as the page holds it. */
 export function promotionAsk(s: CheckoutState, authToken: unknown): { urlKey: 'discount'; data: Rec } {
   return {
@@ -246,6 +245,7 @@ export function promotionAskFor(salebill: string, g: GlobalData): { urlKey: 'dis
   return promotionAsk(s, g.authToken)
 }
 
+/** Everything the page does when it loads, up to listening; returns what the reset needs. */
 export function loadCheckout(s: CheckoutState, query: { salebill?: string }, g: GlobalData): LoadSnapshot {
   g.couponcode = ''
   g.CouponSelection = ''
