@@ -43,6 +43,9 @@ async function main(): Promise<number | undefined> {
   }
   // The config is loaded by Vite's bundling loader, which is the one this project uses.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true'
+  // The app as a store gets it, whatever the shell's NODE_ENV says: Vite builds by it, and under
+  // "test" or "development" the build would carry Vue's development code.
+  process.env.NODE_ENV = 'production'
   const { build, preview } = await import('vite')
   // Warnings and errors only: the file table would push the address out of sight.
   await build({ logLevel: 'warn' })

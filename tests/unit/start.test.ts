@@ -38,12 +38,21 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The served entry's script: Vue's own code is in it. */
+async function entryScript(address: string): Promise<string> {
+  const page = await (await fetch(address)).text()
+  const src = /<script[^>]+src="\/?(assets\/index-[\w-]+\.js)"/.exec(page)?.[1]
+  expect(src, 'the entry script').toBeTruthy()
+  return (await fetch(address + src)).text()
+}
+
 describe('npm start', () => {
-  it('builds quietly and prints only the address, which serves the app', async () => {
+  it('builds quietly and prints only the address, which serves the app as built for a store', async () => {
     const port = await freePort()
     const address = `http://127.0.0.1:${port}/`
-    // one process (no tsx wrapper), so ending it ends the server
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { env: { ...process.env, PORT: String(port) } })
+    // one process (no tsx wrapper), so ending it ends the server; a shell set up for tests
+    // still gets the production build, without Vue's development code
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { env: { ...process.env, NODE_ENV: 'test', PORT: String(port) } })
     let out = ''
     const served = new Promise<void>((resolve, reject) => {
       const read = (chunk: Buffer) => {
@@ -57,6 +66,7 @@ describe('npm start', () => {
     try {
       await served
       expect((await fetch(address)).status).toBe(200)
+      expect((await entryScript(address)).includes('[Vue warn]'), "Vue's development code in the entry").toBe(false)
     } finally {
       child.kill()
     }
